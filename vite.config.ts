@@ -1,19 +1,51 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { resolveSettings, SAME_ORIGIN_HOST } from "./src/config-defaults.ts";
 
-const root = fileURLToPath(new URL("./page", import.meta.url));
+const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 
-export default defineConfig({
-  root,
+/** Fills the page's Content-Security-Policy with the origins of this build's settings. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const settings = resolveSettings({ ...env, ...pick(process.env) });
+  const api =
+    settings.QUIB_API_HOST === SAME_ORIGIN_HOST ? "" : `${settings.QUIB_API_SCHEME}${settings.QUIB_API_HOST}`;
+  const analytics = settings.QUIB_ANALYTICS_URL ? new URL(settings.QUIB_ANALYTICS_URL).origin : "";
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...new Set([api, analytics].filter(Boolean))].join(" "),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+  return {
+    name: "quib-csp",
+    transformIndexHtml: (html) => html.replace("__QUIB_CSP__", policy),
+  };
+}
+
+function pick(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source))
+    if (name.startsWith("QUIB_") && value) out[name] = value;
+  return out;
+}
+
+export default defineConfig(({ mode }) => ({
+  root: fileURLToPath(new URL("./page", import.meta.url)),
   base: "./",
-  envDir: fileURLToPath(new URL(".", import.meta.url)),
+  envDir: projectRoot,
   envPrefix: "QUIB_",
   publicDir: false,
+  plugins: [contentSecurityPolicy(loadEnv(mode, projectRoot, "QUIB_"))],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
   },
-  server: { host: "127.0.0.1", port: 5173 },
-});
+  server: { host: "127.0.0.1", port: 5173, fs: { allow: [projectRoot] } },
+}));
