@@ -36,7 +36,6 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
     { scope: "worker" },
   ],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's dependencies from it
     async ({}, use, workerInfo) => {
       const server = await startServer(
         { port: 9100 + workerInfo.parallelIndex, testMode: true, distDir, log: () => {} },
