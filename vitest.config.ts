@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "happy-dom",
+    benchmark: { include: ["bench/**/*.bench.ts"] },
     restoreMocks: true,
     unstubGlobals: true,
   },
