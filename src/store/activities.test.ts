@@ -40,7 +40,8 @@ function labelled(label: string, type: EventType, fields: Partial<Event> = {}): 
 }
 
 beforeEach(() => {
-  localStorage.clear();
+  // A fresh, empty storage for every test.
+  vi.stubGlobal("localStorage", new Storage());
   resetGlobalPosts();
   setGlobalChats([]);
   document.body.innerHTML = `

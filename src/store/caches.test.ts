@@ -54,7 +54,8 @@ import {
 import { KEYS } from "./storage.ts";
 
 beforeEach(() => {
-  localStorage.clear();
+  // A fresh, empty storage for every test.
+  vi.stubGlobal("localStorage", new Storage());
   resetGlobalPosts();
   setGlobalReplies([]);
   setGlobalChats([]);

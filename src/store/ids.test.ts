@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makePost, makeVenue } from "../connection/fixtures.ts";
 import type { Id, Post, Venue } from "../connection/records.ts";
 import { appendGlobalPosts, getGlobalPost, resetGlobalPosts } from "./caches.ts";
@@ -34,7 +34,8 @@ const cases: Array<[Id | undefined | null, Id | undefined | null, boolean]> = [
 
 describe("the loose id match", () => {
   beforeEach(() => {
-    localStorage.clear();
+    // A fresh, empty storage for every test.
+    vi.stubGlobal("localStorage", new Storage());
     resetGlobalPosts();
   });
 

@@ -17,7 +17,8 @@ import {
 import { KEYS } from "./storage.ts";
 
 beforeEach(() => {
-  localStorage.clear();
+  // A fresh, empty storage for every test.
+  vi.stubGlobal("localStorage", new Storage());
 });
 
 describe("a fresh install", () => {

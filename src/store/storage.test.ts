@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { debug } from "../app/debug.ts";
+import { makeChat, makeCity, makeEvent, makeVenue } from "../connection/fixtures.ts";
+import {
+  addActivity,
+  addUnreadEvent,
+  deleteUnreadEvents,
+  ensureUnreadEvents,
+  ensureUnreadMessages,
+  getUnreadEvents,
+  getUnreadMessages,
+  hasUnreadMessages,
+  removeActivity,
+  updateReadMessages,
+  updateUnreadMessages,
+} from "./activities.ts";
+import { resetCurrentCity, setCurrentCity, setGlobalChats } from "./caches.ts";
+import {
+  addCity,
+  addVenue,
+  deleteStoredInformation,
+  getCities,
+  getStoredLanguage,
+  getVenues,
+  hasVenue,
+  isReportPenalized,
+  resetReportPenalized,
+  setReportPenalized,
+  storeLanguage,
+} from "./places.ts";
+import { KEYS, readJson, writeJson } from "./storage.ts";
+
+vi.mock("../app/debug.ts", () => ({ debug: vi.fn() }));
+
+beforeEach(() => {
+  // A fresh, empty storage for every test.
+  vi.stubGlobal("localStorage", new Storage());
+  resetCurrentCity();
+  setGlobalChats([makeChat({ id: 1 })]);
+  vi.mocked(debug).mockClear();
+});
+
+describe("a stored value that cannot be read", () => {
+  const unreadable = ["{not json", "undefined", "", "[1,", "{}", "5", '"text"', "null", "true"];
+
+  it.each(unreadable)("%j counts as a missing list", (text) => {
+    for (const key of [KEYS.cities, KEYS.venues, KEYS.activities, KEYS.unreadEvents, KEYS.chatsUnread])
+      localStorage.setItem(key, text);
+    const current = makeCity({ id: 50 });
+    setCurrentCity(current);
+
+    expect(getCities()).toBeNull();
+    expect(getVenues()).toBeNull();
+    expect(hasVenue(1)).toBe(false);
+    expect(setCurrentCity(1)).toBe(current);
+    expect(getUnreadEvents()).toEqual([]);
+    expect(getUnreadMessages()).toEqual([]);
+    expect(hasUnreadMessages(1)).toBe(false);
+    expect(ensureUnreadMessages(false, false)).toEqual([]);
+  });
+
+  it.each(unreadable)("%j is replaced by a fresh list at the next change", (text) => {
+    for (const key of [KEYS.cities, KEYS.activities, KEYS.unreadEvents, KEYS.chatsUnread])
+      localStorage.setItem(key, text);
+    addCity(makeCity({ id: 1, name: "One" }));
+    addActivity(makeEvent("ping"));
+    addUnreadEvent(makeEvent("ping"));
+    updateUnreadMessages(1);
+    expect(getCities()).toEqual([{ id: 1, name: "One" }]);
+    expect(JSON.parse(localStorage.getItem(KEYS.activities) ?? "")).toHaveLength(1);
+    expect(getUnreadEvents()).toEqual([{ type: "ping" }]);
+    expect(getUnreadMessages()).toEqual([1]);
+  });
+
+  it("is logged", () => {
+    localStorage.setItem(KEYS.cities, "{not json");
+    expect(readJson(KEYS.cities, "fallback")).toBe("fallback");
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining("cities"));
+  });
+
+  it("reads as missing when the storage itself cannot be reached", () => {
+    vi.spyOn(localStorage, "getItem").mockImplementation(() => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    });
+    expect(getCities()).toBeNull();
+    expect(getStoredLanguage()).toBeNull();
+    expect(isReportPenalized()).toBe(false);
+    expect(getUnreadMessages()).toEqual([]);
+    expect(debug).toHaveBeenCalled();
+  });
+});
+
+describe("a write that the storage refuses", () => {
+  const writes: Array<[string, () => void]> = [
+    ["addCity", () => addCity(makeCity({ id: 2 }))],
+    ["addVenue", () => addVenue(makeVenue({ id: 2 }))],
+    ["storeLanguage", () => storeLanguage("en")],
+    ["setReportPenalized", () => setReportPenalized("true")],
+    ["resetReportPenalized", () => resetReportPenalized()],
+    ["addActivity", () => addActivity(makeEvent("ping"))],
+    ["removeActivity", () => removeActivity("chat", 1)],
+    ["addUnreadEvent", () => addUnreadEvent(makeEvent("ping"))],
+    ["deleteUnreadEvents", () => deleteUnreadEvents(1)],
+    ["ensureUnreadEvents", () => ensureUnreadEvents(false, true)],
+    ["updateUnreadMessages", () => updateUnreadMessages(2)],
+    ["updateReadMessages", () => updateReadMessages(1)],
+    ["ensureUnreadMessages", () => ensureUnreadMessages(false, true)],
+  ];
+
+  it.each(writes)("%s does not throw, keeps what was stored and logs the refusal", (_name, write) => {
+    const before = JSON.stringify([{ id: 1, name: "kept", type: "ping" }]);
+    for (const key of Object.values(KEYS)) localStorage.setItem(key, before);
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+
+    expect(write).not.toThrow();
+
+    for (const key of Object.values(KEYS)) expect(localStorage.getItem(key)).toBe(before);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining("Could not write"));
+  });
+
+  it("reports the refusal to its caller", () => {
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    expect(writeJson(KEYS.cities, [])).toBe(false);
+  });
+
+  it("goes on wiping the other keys when one removal is refused", () => {
+    for (const key of [KEYS.cities, KEYS.venues, KEYS.reportPenalized]) localStorage.setItem(key, "[]");
+    const remove = localStorage.removeItem.bind(localStorage);
+    vi.spyOn(localStorage, "removeItem").mockImplementation((key) => {
+      if (key === KEYS.venues) throw new DOMException("refused", "SecurityError");
+      remove(key);
+    });
+    expect(() => deleteStoredInformation()).not.toThrow();
+    expect(localStorage.getItem(KEYS.cities)).toBeNull();
+    expect(localStorage.getItem(KEYS.venues)).toBe("[]");
+    expect(localStorage.getItem(KEYS.reportPenalized)).toBeNull();
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining("venues"));
+  });
+});
