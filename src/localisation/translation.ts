@@ -40,7 +40,7 @@ export const TEXT_KEYS: readonly string[] = Object.entries(langTrans_en).flatMap
 );
 
 /** The table of a language; Spanish for anything but English and Indonesian, and before any choice. */
-export function tableFor(language: string | null): TextTable {
+function tableFor(language: string | null): TextTable {
   return language === "en" || language === "id" ? tables[language] : tables.es;
 }
 
