@@ -3,7 +3,7 @@
 // moved into the protected store on first read, and the old keys go only once the move is confirmed.
 
 import { debug } from "../app/debug.ts";
-import { loadSecureStore, secureGet, secureSet, secureStoreFailed } from "../platform/secure-store.ts";
+import { loadSecureStore, secureGet, secureSet } from "../platform/secure-store.ts";
 import { KEYS, readText, removeKey, writeText } from "../store/storage.ts";
 
 export interface Credentials {
@@ -44,11 +44,6 @@ export function loadCredentials(): Promise<void> {
 /** True once the protected store has been read. */
 export function credentialsLoaded(): boolean {
   return loaded;
-}
-
-/** True when the last read of the protected store failed: its content is unknown, not empty. */
-export function credentialsUnreadable(): boolean {
-  return !loaded && secureStoreFailed();
 }
 
 /** The stored credentials, or null when the user name or the password is missing. */
