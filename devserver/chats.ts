@@ -35,13 +35,18 @@ export function startChat(world: World, user: UserRecord, messageId: number): Ch
   const postId = message.kind === "post" ? message.id : message.postId;
   const post = world.posts.get(postId);
   // Both parties get an icon within the post, which the chat shows for the other one.
-  if (post) participantIcon(post, user.id);
+  const icons = new Map<string, number>();
+  if (post) {
+    icons.set(user.id, participantIcon(post, user.id));
+    icons.set(message.authorId, participantIcon(post, message.authorId));
+  }
   const chat: ChatRecord = {
     id: String(takeId(world)),
     postId,
     messageId: message.id,
     starterId: user.id,
     otherId: message.authorId,
+    icons,
     createdAt: world.now(),
     initialText: message.text,
     initialTextAt: message.createdAt,

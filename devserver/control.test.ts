@@ -133,6 +133,7 @@ describe("fault modes", () => {
     ["the control API itself", { path: "/__control/reset", status: 500 }],
     ["a status out of range", { path: "/chats", status: 99 }],
     ["a negative delay", { path: "/chats", delayMs: -1 }],
+    ["no request to apply to", { path: "/chats", status: 500, times: 0 }],
   ])("refuses a fault with %s", async (_, fault) => {
     expect((await server.control("fault", fault)).status).toBe(400);
     expect((await server.call("GET", "/__control/faults")).body.faults).toEqual([]);

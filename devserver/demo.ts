@@ -138,7 +138,7 @@ const POSTS: DemoPost[] = [
     text: "Ada yang tahu tempat makan enak dekat Monas?",
     ago: 4 * HOUR,
     likes: 2,
-    replies: [{ by: 3, text: "Coba gultik di Blok M, tidak jauh kok", ago: 3 * HOUR }],
+    replies: [{ by: 3, text: "Coba soto di Jalan Sabang, tidak jauh kok", ago: 3 * HOUR }],
   },
   {
     city: 4,

@@ -66,10 +66,14 @@ export function checkFault(value: unknown): Fault {
   if (status !== undefined && (!Number.isInteger(status) || status < 200 || status > 599)) {
     badRequest("status must be a whole number from 200 to 599");
   }
-  for (const field of ["delayMs", "times"] as const) {
+  for (const [field, least] of [
+    ["delayMs", 0],
+    ["times", 1],
+  ] as const) {
     const number = fault[field];
-    if (number !== undefined && (!Number.isInteger(number) || number < 0))
-      badRequest(`${field} must be 0 or more`);
+    if (number !== undefined && (!Number.isInteger(number) || number < least)) {
+      badRequest(`${field} must be a whole number of ${least} or more`);
+    }
   }
   if (fault.text !== undefined && typeof fault.text !== "string") badRequest("text must be a text");
   return { ...fault, path: fault.path, method: fault.method?.toUpperCase() } as Fault;

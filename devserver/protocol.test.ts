@@ -421,6 +421,15 @@ describe("what the actions change", () => {
     ).toBe(404);
   });
 
+  it("keeps a chat's icons and first text when its post is deleted", async () => {
+    const s = await scene();
+    const chat = (await server.call("POST", `/post/${s.reply}/chat`, { as: s.alice })).body.chat.id;
+    await server.call("DELETE", `/post/${s.post}`, { as: s.alice });
+    const seen = (await server.call("GET", `/chat/${chat}`, { as: s.alice })).body.chat;
+    expect(seen).toMatchObject({ icon: 1, icon_color: 2, initial_text: "Qué tal", post_id: s.post });
+    expect((await server.call("GET", `/chat/${chat}`, { as: s.bob })).body.chat).toMatchObject({ icon: 0 });
+  });
+
   it("gives back the chat two people already have about the same writing", async () => {
     const s = await scene();
     const first = await server.call("POST", `/post/${s.post}/chat`, { as: s.bob });

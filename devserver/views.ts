@@ -67,9 +67,8 @@ export function chatName(world: World, chat: ChatRecord): string {
 export function chatView(world: World, chat: ChatRecord, viewerId: string): Chat {
   const { cityName, venueName } = placeNames(world, chat.cityId, chat.venueId);
   const otherId = chat.starterId === viewerId ? chat.otherId : chat.starterId;
-  const post = world.posts.get(chat.postId);
   // The other party's icon within the post; the app compares it with the post's and replies' icons.
-  const icon = post?.participants.get(otherId) ?? LAST_ICON;
+  const icon = chat.icons.get(otherId) ?? LAST_ICON;
   const last = chat.messages.at(-1);
   return {
     id: chat.id,

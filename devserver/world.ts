@@ -80,6 +80,8 @@ export interface ChatRecord {
   messageId: number;
   starterId: string;
   otherId: string;
+  /** Each party's icon within the post, fixed when the chat starts (the post may go later). */
+  icons: Map<string, number>;
   createdAt: number;
   initialText: string;
   initialTextAt: number;
