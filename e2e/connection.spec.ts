@@ -350,9 +350,7 @@ test("the password appears in no console line", async ({ page, serverUrl, consol
 });
 
 test.describe("a whole app start", () => {
-  // These need the app's start-up chain (language, push registration, position, login), which
-  // is not in the page yet.
-  test.fixme("a first start signs up once and logs in with the answer's credentials, the push token of dummy as null", async ({
+  test("a first start signs up once and logs in with the answer's credentials, the push token of dummy as null", async ({
     open,
     control,
   }) => {
@@ -369,7 +367,7 @@ test.describe("a whole app start", () => {
     expect(loginRequest?.authorization).toMatch(/^Basic [A-Za-z0-9+/]+=*$/);
   });
 
-  test.fixme("a second start in the same profile makes no sign-up", async ({ page, open, control }) => {
+  test("a second start in the same profile makes no sign-up", async ({ page, open, control }) => {
     await open();
     await expect
       .poll(async () => (await apiRequests(control)).filter((r) => r.path === "/user/login").length)

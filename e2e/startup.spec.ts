@@ -1,0 +1,133 @@
+import type { Page } from "@playwright/test";
+import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
+
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+
+/** The page on screen. */
+function currentPage(page: Page) {
+  return page.locator(".view-main .page-current").getAttribute("data-name");
+}
+
+async function logins(control: Control) {
+  return (await control.requests()).filter((r) => r.method === "POST" && r.path === "/user/login");
+}
+
+test.describe("first start", () => {
+  for (const [tag, code, tab, placeholder] of [
+    ["en-US", "en", "New", "Share a secret, question or interest"],
+    ["es-CL", "es", "Nuevos", "Comparte un secreto, duda o interés"],
+    ["id-ID", "id", "Baru", null],
+  ] as const) {
+    test(`in ${tag} reaches the feed in that language`, async ({ page, shell, open }) => {
+      await shell({ platform: "Android", language: tag, position: MADRID });
+      await open();
+      await expect.poll(() => currentPage(page)).toBe("post_list");
+      await expect(page.locator('#action_load_posts_new [data-lgn="post-list.new"]')).toHaveText(tab);
+      if (placeholder) await expect(page.locator("#new_post")).toHaveAttribute("placeholder", placeholder);
+      expect(await page.evaluate(() => localStorage.getItem("language"))).toBe(code);
+    });
+  }
+});
+
+test("a refused position still logs in, without a position, after one more request", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await shell({ platform: "Android", position: { errorCode: 1 } });
+  await open();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+  const sent = await logins(control);
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0]?.body ?? "{}").position).toBeNull();
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { __shell: { positionRequests: unknown[] } }).__shell.positionRequests.length,
+    ),
+  ).toBe(2);
+});
+
+test("a start while offline shows the offline page; coming online logs in and opens the feed", async ({
+  page,
+  context,
+  shell,
+  open,
+}) => {
+  // The connection goes before the shell's device ready.
+  await shell({ platform: "Android", position: MADRID, readyDelayMs: 1000 });
+  await open();
+  await context.setOffline(true);
+  await fireShellEvent(page, "offline");
+  await expect.poll(() => currentPage(page)).toBe("not_connected");
+  await expect(
+    page.locator('[data-name="not_connected"] [data-lgn="global.not-connected-title"]'),
+  ).toBeVisible();
+  // The start-up chain's login gets no answer while offline and changes nothing.
+  await page.waitForTimeout(1000);
+  expect(await currentPage(page)).toBe("not_connected");
+  await context.setOffline(false);
+  await fireShellEvent(page, "online");
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+});
+
+test("a blocked user sees the blocked page with the start of the user name as text", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  const id = "<b>blocked</b>-user-0123456789";
+  await control.post("user", { id, password: "secret-password" });
+  await control.post("block", { id });
+  // Credentials left by an earlier version of the app, which it moves into the protected store.
+  await page.addInitScript(
+    ([name, password]) => {
+      if (!localStorage.getItem("language")) {
+        localStorage.setItem("username", name as string);
+        localStorage.setItem("password", password as string);
+      }
+    },
+    [id, "secret-password"],
+  );
+  await shell({ platform: "Android", position: MADRID });
+  await open();
+  await expect.poll(() => currentPage(page)).toBe("login_blocked");
+  await expect(page.locator("#user-id-banned")).toHaveText(id.slice(0, 13));
+  expect(await page.locator("#user-id-banned b").count()).toBe(0);
+});
+
+test("a failed login shows the error page, and its retry leads to the feed once the server answers", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await control.post("fault", { path: "/user/login", status: 500, times: 1 });
+  await shell({ platform: "Android", position: MADRID });
+  await open();
+  await expect.poll(() => currentPage(page)).toBe("unknown_error");
+  await page.locator('[data-name="unknown_error"] .action-retry-login').click();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+  expect(await logins(control)).toHaveLength(2);
+});
+
+test("on Android the registration id of the registered event is sent at login", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  await shell({ platform: "Android", position: MADRID, push: { kind: "registered", regid: "REG-42" } });
+  await open();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+  const sent = await logins(control);
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0]?.body ?? "{}").device).toMatchObject({
+    platform: "Android",
+    pushToken: "REG-42",
+  });
+  expect(consoleLines).toContain("regID = REG-42");
+});

@@ -1,0 +1,155 @@
+// The one failure callback of the app: it chooses by the answer's status, by what the failed
+// request was about, and by the page on which the user stands.
+
+import { getStoredCredentials } from "../connection/credentials.ts";
+import { stopEvents } from "../connection/events.ts";
+import type { ApiResponse, Id } from "../connection/records.ts";
+import { removeActivity } from "../store/activities.ts";
+import { deleteGlobalChat, deleteGlobalPost, getCurrentChat, getCurrentPost } from "../store/caches.ts";
+import { sameId } from "../store/ids.ts";
+import { setReportPenalized } from "../store/places.ts";
+import { debug } from "./debug.ts";
+import { setText } from "./dom.ts";
+import { fromOfflineStatus, onPause } from "./lifecycle.ts";
+import { callScreen } from "./screens.ts";
+import { alertTexts, alertPlain, currentPageName, goBack, loadPage } from "./ui.ts";
+
+/**
+ * What a failed request was about, so that a 404 is taken as "gone" only for the open chat, post or
+ * reply it concerned, and a 429 as the report limit only for a report.
+ */
+export type FailureSubject =
+  | { kind: "chat"; id: Id }
+  | { kind: "post"; id: Id }
+  | { kind: "reply"; id: Id }
+  | { kind: "report" }
+  | { kind: "other" };
+
+export interface FailureOptions {
+  /** A failed login or sign-up started by the start-up chain. */
+  login?: boolean;
+  /** The chat-list refresh after a sent message: no generic alert. */
+  background?: boolean;
+  subject?: FailureSubject;
+}
+
+/** A reply action (like, unlike, report, delete) is in flight. */
+export let actionOnReply = false;
+/** The reply-gone alert has been shown and the replies fetched again: the next one goes back. */
+export let getRepliesRetry = false;
+/** The navigation context of the last post screen whose post had to be fetched. */
+export let lastContext: { id?: Id } | null = null;
+
+export function setActionOnReply(value: boolean): void {
+  actionOnReply = value;
+}
+
+export function setLastContext(context: { id?: Id } | null): void {
+  lastContext = context;
+}
+
+/** Number of characters of the user name shown as the case id on the blocked page. */
+const CASE_ID_LENGTH = 13;
+
+export function failFun(
+  error: ApiResponse,
+  login?: boolean,
+  background?: boolean,
+  subject?: FailureSubject,
+): void {
+  const status = error.status;
+  if (status === 412 || status === 403) {
+    showBlocked();
+    return;
+  }
+  // No answer while offline: going online logs in again, so there is nothing to tell the user.
+  if (status === 0 && fromOfflineStatus) return;
+  if (login) {
+    loadPage("unknown_error");
+    return;
+  }
+  if (status === 404 && subject && isGoneSubject(subject)) {
+    handleGone(subject);
+    return;
+  }
+  if (status === 429 && subject?.kind === "report") {
+    alertTexts(
+      "global.alert-notifications-reports-soft-limit-text",
+      "global.alert-notifications-reports-soft-limit-title",
+    );
+    setReportPenalized("true");
+    return;
+  }
+  if (onPause || fromOfflineStatus || background) return;
+  console.log(JSON.stringify(error));
+  alertTexts(
+    "global.alert-notifications-unknown-error-text",
+    "global.alert-notifications-unknown-error-title",
+  );
+}
+
+/** The blocked page with the case id, and no more polling. Also used by the "user_blocked" event. */
+export function showBlocked(stopPolling = true): void {
+  loadPage("login_blocked");
+  const credentials = getStoredCredentials();
+  setText("user-id-banned", credentials ? credentials.username.slice(0, CASE_ID_LENGTH) : "");
+  if (stopPolling) stopEvents();
+}
+
+function isGoneSubject(subject: FailureSubject): subject is Extract<FailureSubject, { id: Id }> {
+  const page = currentPageName();
+  if (subject.kind === "chat") return page === "chat_view" && sameId(getCurrentChat()?.id, subject.id);
+  if (subject.kind === "reply") return page === "post_view";
+  if (subject.kind === "post") {
+    const open = getCurrentPost()?.id ?? lastContext?.id;
+    return page === "post_view" && sameId(open, subject.id);
+  }
+  return false;
+}
+
+function handleGone(subject: Extract<FailureSubject, { id: Id }>): void {
+  if (subject.kind === "chat") {
+    const chat = getCurrentChat();
+    if (chat) deleteGlobalChat(chat.id);
+    callScreen("renderChats");
+    alertTexts(
+      "chat-view.alert-notifications-chat-deleted-text",
+      "chat-view.alert-notifications-chat-deleted-title",
+      () => loadPage("chat_list"),
+    );
+    if (chat) removeActivity("chat", chat.id);
+    callScreen("renderActivities");
+    return;
+  }
+  if (subject.kind === "reply") {
+    if (!getRepliesRetry) {
+      // The same Spanish text in every language.
+      alertPlain("Este comentario ya no existe", "Comentario");
+      getRepliesRetry = true;
+      callScreen("getReplies");
+    } else {
+      getRepliesRetry = false;
+      goBack();
+    }
+    actionOnReply = false;
+    return;
+  }
+  const post = getCurrentPost();
+  if (post) {
+    deleteGlobalPost(post.id);
+    removeActivity("post", post.id);
+    callScreen("renderActivities");
+  }
+  if (lastContext) {
+    if (lastContext.id !== undefined) removeActivity("post", lastContext.id);
+    callScreen("renderActivities");
+    lastContext = null;
+  }
+  callScreen("renderPosts");
+  alertTexts(
+    "post-view.alert-notifications-post-deleted-text",
+    "post-view.alert-notifications-post-deleted-title",
+    () => goBack(),
+  );
+  debug("The open post is gone");
+}
