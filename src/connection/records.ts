@@ -107,6 +107,8 @@ export interface Event {
   text?: string;
   name?: string;
   post_text?: string;
+  /** For "chat_message": the user sent it (from another device). */
+  mine?: Flag;
   date?: unknown;
   /** Only in a push: the app was in front when it came. */
   foreground?: Flag;
