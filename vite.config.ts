@@ -1,3 +1,5 @@
+import { cpSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { resolveSettings, SAME_ORIGIN_HOST } from "./src/config-defaults.ts";
@@ -27,6 +29,20 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** Copies page/img whole: the drawing steps build picture paths at run time (avatars, icons). */
+function copyImages(): Plugin {
+  return {
+    name: "quib-images",
+    apply: "build",
+    writeBundle(options) {
+      if (options.dir)
+        cpSync(fileURLToPath(new URL("./page/img", import.meta.url)), join(options.dir, "img"), {
+          recursive: true,
+        });
+    },
+  };
+}
+
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(source))
@@ -40,7 +56,7 @@ export default defineConfig(({ mode }) => ({
   envDir: projectRoot,
   envPrefix: "QUIB_",
   publicDir: false,
-  plugins: [contentSecurityPolicy(loadEnv(mode, projectRoot, "QUIB_"))],
+  plugins: [contentSecurityPolicy(loadEnv(mode, projectRoot, "QUIB_")), copyImages()],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

@@ -152,7 +152,7 @@ function makeIcons(): void {
 
 const AVATAR_PX = 80; // shown at 40 px
 
-function emojiAvatar(name: string, emoji: string, disc: string): string {
+function emojiAvatar(emoji: string, disc: string): string {
   const { body, size } = icon(fluent, emoji);
   const box = 50;
   const offset = (AVATAR_PX - box) / 2;
@@ -182,9 +182,7 @@ function makeAvatars(): { letters: string[] } {
     if (emoji === undefined) throw new Error(`no emoji choice for "${name}"`);
     // The post's author (index 0) stands on a dark disc.
     const colour = index === 0 ? { disc: INK, ink: "#ffffff" } : avatarColor(index);
-    const source = emoji
-      ? emojiAvatar(name, emoji, colour.disc)
-      : letterAvatar(name, colour.disc, colour.ink);
+    const source = emoji ? emojiAvatar(emoji, colour.disc) : letterAvatar(name, colour.disc, colour.ink);
     if (!emoji) letters.push(name);
     write(join(people, `${name}.png`), png(source));
   });
