@@ -372,7 +372,7 @@ export interface DelegatedHandler {
   selector: string;
   /** Runs for the element matching `selector` that holds the event's target. Returning false stops
    *  the event there: no handler of an element around it runs (a like control inside a card). */
-  handle: (element: HTMLElement, event: Event) => undefined | boolean | void;
+  handle: (element: HTMLElement, event: Event) => unknown;
 }
 
 const handlerTable = new Map<DelegatedEvent, DelegatedHandler[]>();
