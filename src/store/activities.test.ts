@@ -96,15 +96,22 @@ describe("removing activities by id", () => {
     labelled("like of post 7", "post_liked", { post_id: 7 }),
     labelled("comment: reply 8 on post 7", "comment_on_your_post", { post_id: 7, reply_id: 8 }),
     labelled("message in chat 9", "chat_message", { chat_id: "9" }),
+    // A like of a reply names the reply in post_id.
+    labelled("like of reply 7 on post 3", "comment_liked", { post_id: 7, parent_id: 3 }),
   ];
   const all = activities.map((activity) => activity.text);
 
   it.each<[string, "chat" | "reply" | "post", Id | undefined | null, string[]]>([
-    ["a reply drops only its own activities", "reply", 7, ["comment: reply 7 on post 3"]],
+    [
+      "a reply drops the activities of it as a new reply (its likes stay)",
+      "reply",
+      7,
+      ["comment: reply 7 on post 3"],
+    ],
     ["a chat drops only its own activities", "chat", 7, ["new chat 7 about post 7"]],
     ["a chat id as text", "chat", 9, ["message in chat 9"]],
     [
-      "a post drops its activities, not the chats begun from it",
+      "a post drops its activities, not the chats begun from it nor the likes of a reply with its number",
       "post",
       "7",
       ["like of post 7", "comment: reply 8 on post 7"],
@@ -230,6 +237,8 @@ describe("unread events", () => {
       labelled("message in chat 9", "chat_message", { chat_id: 9 }),
       labelled("like of post 5", "post_liked", { post_id: 5 }),
       labelled("like of a reply of post 5", "comment_liked", { post_id: 22, parent_id: 5 }),
+      // A like of a reply names the reply in post_id.
+      labelled("like of reply 9 on post 5", "comment_liked", { post_id: 9, parent_id: 5 }),
     ];
     const all = events.map((event) => event.text as string);
 
@@ -237,13 +246,24 @@ describe("unread events", () => {
       [
         "any id kind",
         () => deleteUnreadEvents(9),
-        ["comment on post 9", "like of a reply of post 9", "reply 9 on post 5", "message in chat 9"],
+        [
+          "comment on post 9",
+          "like of a reply of post 9",
+          "reply 9 on post 5",
+          "message in chat 9",
+          "like of reply 9 on post 5",
+        ],
       ],
       ["a chat", () => deleteUnreadEvents("9", "chat"), ["message in chat 9"]],
       [
-        "a post and its replies",
+        "a post, with the likes of its replies",
         () => deleteUnreadEvents(9, "post"),
-        ["comment on post 9", "like of a reply of post 9", "reply 9 on post 5"],
+        ["comment on post 9", "like of a reply of post 9"],
+      ],
+      [
+        "a reply, new or liked",
+        () => deleteUnreadEvents("9", "reply"),
+        ["reply 9 on post 5", "like of reply 9 on post 5"],
       ],
       ["a missing id", () => deleteUnreadEvents(undefined), []],
       ["a null id", () => deleteUnreadEvents(null), []],

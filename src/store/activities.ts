@@ -43,6 +43,11 @@ export function addActivity(e: Event): void {
   writeJson(KEYS.activities, activities);
 }
 
+// A "comment_liked" event names the liked reply in post_id, so there that field holds a reply's id.
+function isReplyLike(event: Event): boolean {
+  return event.type === "comment_liked";
+}
+
 // Each kind of id is matched against its own field: a chat, a reply and a post may share a number.
 // Chat activities carry the post the chat began from, but they belong to the chat.
 function activityKey(activity: Activity, kind: IdKind): unknown {
@@ -52,7 +57,7 @@ function activityKey(activity: Activity, kind: IdKind): unknown {
     case "reply":
       return activity.reply_id;
     case "post":
-      return activity.chat_id ? undefined : activity.post_id;
+      return activity.chat_id || isReplyLike(activity) ? undefined : activity.post_id;
   }
 }
 
@@ -117,9 +122,15 @@ function isStillRelevant(event: Event): boolean {
   }
 }
 
-function isAboutId(event: Event, id: unknown, kind: "chat" | "post" | undefined): boolean {
+function isAboutId(event: Event, id: unknown, kind: IdKind | undefined): boolean {
   if (kind === "chat") return sameId(event.chat_id || undefined, id);
-  if (kind === "post" && event.chat_id) return false;
+  if (kind !== undefined && event.chat_id) return false;
+  if (kind === "post")
+    return (
+      sameId(isReplyLike(event) ? undefined : event.post_id, id) || sameId(event.parent_id || undefined, id)
+    );
+  if (kind === "reply")
+    return sameId(event.reply_id || undefined, id) || (isReplyLike(event) && sameId(event.post_id, id));
   const objectId = event.chat_id || event.post_id;
   return (
     sameId(objectId, id) ||
@@ -142,10 +153,12 @@ export function addUnreadEvent(e: Event): void {
 
 /**
  * Drops the unread events about this id (their chat or post, their parent or their reply), then those
- * whose chat or post is no longer in memory. With kind "chat" only chat events are tested, by their
- * chat; with kind "post" only the events of posts and replies. A missing id drops nothing by itself.
+ * whose chat or post is no longer in memory. A kind narrows the test to the fields that hold an id of
+ * that kind: "chat" the chat; "post" the post and the parent post; "reply" the new reply and the liked
+ * reply. Without a kind every field is tested, for an id whose kind is not known. A missing id drops
+ * nothing by itself.
  */
-export function deleteUnreadEvents(id: unknown, kind?: "chat" | "post"): void {
+export function deleteUnreadEvents(id: unknown, kind?: IdKind): void {
   deleteWhere(id, (event) => isAboutId(event, id, kind));
 }
 
