@@ -269,5 +269,7 @@ describe("reset and demo content", () => {
     expect((await plain.control("user", {})).status).toBe(404);
     const login = await plain.call("POST", "/user/login", { as: someone, body: { position: null } });
     expect(login.body.settings.foregroundEventsInterval).toBe(5_000);
+    // No request log either: nothing could read it, and it would keep every caller's password.
+    expect(plain.context.requests).toEqual([]);
   });
 });

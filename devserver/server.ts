@@ -67,7 +67,9 @@ export function createApp(
 
   app.use("*", async (c, next) => {
     const url = new URL(c.req.url);
-    if (!url.pathname.startsWith("/__control") && !url.pathname.startsWith("/assets/")) {
+    // Only the control API reads the log: outside test mode it would grow for as long as the
+    // server runs, holding every caller's Authorization header.
+    if (options.testMode && !url.pathname.startsWith("/__control") && !url.pathname.startsWith("/assets/")) {
       const body = c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.raw.clone().text();
       context.requests.push({
         method: c.req.method,
