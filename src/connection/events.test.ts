@@ -185,6 +185,19 @@ describe("stopping", () => {
     expect(t.polls()).toBe(1);
   });
 
+  it("lets a poll in flight that gets no answer (status 0) arm nothing either", async () => {
+    // Offline on the blocked page: the stopped chain must not start again by itself.
+    const t = await setup();
+    t.events.armEvents(FOREGROUND);
+    await vi.advanceTimersByTimeAsync(FOREGROUND);
+    t.events.stopEvents();
+    await t.answer(0);
+    expect(t.events.eventsArmed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(FOREGROUND * 10);
+    expect(t.polls()).toBe(1);
+    expect(t.failures).toEqual([]);
+  });
+
   it("starts again with the next arming, even while the stopped poll is still out", async () => {
     const t = await setup();
     t.events.armEvents(FOREGROUND);
