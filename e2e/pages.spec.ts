@@ -164,7 +164,10 @@ test("each page loads by its address and shows its fixed texts in the chosen lan
   page,
   shell,
   open,
+  consoleLines,
 }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   await start(shell, open, page);
   for (const name of PAGES) {
     if (name !== "index") await loadByAddress(page, name);
@@ -172,6 +175,9 @@ test("each page loads by its address and shows its fixed texts in the chosen lan
     await screenshot(page, name);
   }
   expect(await history(page)).toEqual(PAGES.map((name) => `/${name}/`));
+  // The framework and the page keep to the page's policy, and nothing was thrown.
+  expect(consoleLines.filter((line) => line.includes("Content Security Policy"))).toEqual([]);
+  expect(errors).toEqual([]);
   // The offline bar's text follows the language as well.
   await expect(page.locator("#not_connected_block")).toHaveText(
     SPANISH["global.not-connected-title"] as string,

@@ -117,6 +117,8 @@ interface FrameworkPanel {
 }
 
 interface FrameworkApp {
+  colorsStyleEl?: HTMLStyleElement;
+  init(): void;
   device: { android: boolean; ios: boolean; osVersion?: string };
   dialog: { alert(text: string, title: string, callback?: () => void): unknown };
   actions: {
@@ -505,6 +507,8 @@ export function setUpScreens(): void {
 
   const app = new Framework7({
     el: root,
+    // Started below, once the framework's colour styles are kept off the page.
+    init: false,
     theme: "ios",
     // The shell's device ready is the app's own event; the framework must exist before it.
     initOnDeviceReady: false,
@@ -519,6 +523,10 @@ export function setUpScreens(): void {
     actions: { closeByBackdropClick: true, convertToPopover: false },
     statusbar: { enabled: true },
   } as never) as unknown as FrameworkApp;
+  // The framework writes its colour variables into a style element of the page, which the page's
+  // policy refuses; the style sheet carries them (img/theme-colors.css), so its element stays detached.
+  app.colorsStyleEl = document.createElement("style");
+  app.init();
   quib = app;
 
   const system: DetectedSystem = {
