@@ -42,7 +42,8 @@ async function load(shell: FakeShellOptions) {
   for (const [id, rest] of Object.entries(REST)) {
     const bar = document.getElementById(id) as HTMLElement;
     // Where the bar stands: its placed top, else its resting top.
-    bar.getBoundingClientRect = () => ({ top: bar.style.top ? Number.parseFloat(bar.style.top) : rest }) as DOMRect;
+    bar.getBoundingClientRect = () =>
+      ({ top: bar.style.top ? Number.parseFloat(bar.style.top) : rest }) as DOMRect;
   }
   for (const id of ["new_post", "new_reply", "message_text"]) {
     (document.getElementById(id) as HTMLElement).style.padding = "10px 16px";
@@ -70,7 +71,8 @@ function hide(keyboard: Awaited<ReturnType<typeof load>>): void {
 
 function fire(event: DelegatedHandler["event"], selector: string): void {
   const element = document.querySelector(selector) as HTMLElement;
-  for (const row of ui.handlers) if (row.event === event && row.selector === selector) row.handle(element, new Event(event));
+  for (const row of ui.handlers)
+    if (row.event === event && row.selector === selector) row.handle(element, new Event(event));
 }
 
 beforeEach(() => {

@@ -208,9 +208,9 @@ describe("fixed texts", () => {
     ["new_comment_block_blocked", "post-view.textarea-disabled-placeholder", null],
   ])("the field of #%s has the hint of %s and a limit of %j", (id, key, maxLength) => {
     const container = doc.getElementById(id) as HTMLElement;
-    const field = (container.matches("textarea, input") ? container : container.querySelector("textarea, input")) as
-      | HTMLInputElement
-      | HTMLTextAreaElement;
+    const field = (
+      container.matches("textarea, input") ? container : container.querySelector("textarea, input")
+    ) as HTMLInputElement | HTMLTextAreaElement;
     expect(field.getAttribute("data-lgn")).toBe(key);
     expect(field.getAttribute("placeholder")).toBe(tableText("en", key));
     expect(field.getAttribute("maxlength")).toBe(maxLength);
@@ -254,12 +254,14 @@ describe("what the page shows at start", () => {
     for (const mark of marks) expect(mark.hasAttribute("hidden")).toBe(true);
   });
 
-  it.each(["previous_venues_arrow_down", "previous_cities_arrow_down", "chat_messages_preload", "post_geo_title"])(
-    "#%s is shown",
-    (id) => {
-      expect(doc.getElementById(id)?.closest("[hidden]:not(.page-store)")).toBeNull();
-    },
-  );
+  it.each([
+    "previous_venues_arrow_down",
+    "previous_cities_arrow_down",
+    "chat_messages_preload",
+    "post_geo_title",
+  ])("#%s is shown", (id) => {
+    expect(doc.getElementById(id)?.closest("[hidden]:not(.page-store)")).toBeNull();
+  });
 
   it("the toggles start closed, the push switch on, and only the New tab selected", () => {
     for (const id of ["action_show_all_venues", "action_show_all_cities"]) {
@@ -267,12 +269,20 @@ describe("what the page shows at start", () => {
     }
     expect((doc.getElementById("setting_pushes") as HTMLInputElement).hasAttribute("checked")).toBe(true);
     const tabs = ["action_load_posts_best", "action_load_posts_new", "action_load_posts_mine"];
-    expect(tabs.map((id) => doc.getElementById(id)?.classList.contains("inactive"))).toEqual([true, false, true]);
+    expect(tabs.map((id) => doc.getElementById(id)?.classList.contains("inactive"))).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it("the splash is the one page in the main view; the other ten wait, hidden, in the page store", () => {
-    const inView = Array.from(doc.querySelectorAll("#main_view > .page"), (el) => el.getAttribute("data-name"));
-    const stored = Array.from(doc.querySelectorAll(".page-store > .page"), (el) => el.getAttribute("data-name"));
+    const inView = Array.from(doc.querySelectorAll("#main_view > .page"), (el) =>
+      el.getAttribute("data-name"),
+    );
+    const stored = Array.from(doc.querySelectorAll(".page-store > .page"), (el) =>
+      el.getAttribute("data-name"),
+    );
     expect(inView).toEqual(["index"]);
     expect(stored).toHaveLength(10);
     expect(doc.querySelector(".page-store")?.hasAttribute("hidden")).toBe(true);
@@ -296,16 +306,21 @@ describe("the page's head and policy", () => {
     expect(doc.querySelector('meta[name="theme-color"]')?.getAttribute("content")).toBe("#f3b600");
     expect(doc.title).toBe("Quib!");
     const viewport = doc.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "";
-    for (const part of ["width=device-width", "initial-scale=1", "user-scalable=no"]) expect(viewport).toContain(part);
+    for (const part of ["width=device-width", "initial-scale=1", "user-scalable=no"])
+      expect(viewport).toContain(part);
   });
 
   it("holds no inline script and no inline style, which the policy refuses", () => {
     const scripts = Array.from(doc.querySelectorAll("script"));
-    expect(scripts.map((s) => [s.getAttribute("type"), s.getAttribute("src"), s.textContent?.trim()])).toEqual([
-      ["module", "../src/main.ts", ""],
-    ]);
+    expect(
+      scripts.map((s) => [s.getAttribute("type"), s.getAttribute("src"), s.textContent?.trim()]),
+    ).toEqual([["module", "../src/main.ts", ""]]);
     expect(doc.querySelectorAll("[style], style")).toHaveLength(0);
-    expect(Array.from(doc.querySelectorAll("*")).filter((el) => el.getAttributeNames().some((a) => a.startsWith("on")))).toEqual([]);
+    expect(
+      Array.from(doc.querySelectorAll("*")).filter((el) =>
+        el.getAttributeNames().some((a) => a.startsWith("on")),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -333,7 +348,9 @@ describe("pictures", () => {
 
   it("each of the 202 person icons has its picture, named exactly by its name", () => {
     expect(PERSON_ICON_NAMES).toHaveLength(202);
-    const missing = PERSON_ICON_NAMES.filter((name) => !existsSync(join(pageDir, "img/avatars/people", `${name}.png`)));
+    const missing = PERSON_ICON_NAMES.filter(
+      (name) => !existsSync(join(pageDir, "img/avatars/people", `${name}.png`)),
+    );
     expect(missing).toEqual([]);
   });
 

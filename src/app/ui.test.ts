@@ -17,7 +17,9 @@ async function load(): Promise<Ui> {
   const { default: Framework7 } = await import("framework7");
   (Framework7 as unknown as { instance?: unknown }).instance = undefined;
   const parsed = new DOMParser().parseFromString(`<html>${body}</html>`, "text/html");
-  document.body.replaceChildren(...Array.from(parsed.body.childNodes).map((node) => document.importNode(node, true)));
+  document.body.replaceChildren(
+    ...Array.from(parsed.body.childNodes).map((node) => document.importNode(node, true)),
+  );
   document.documentElement.className = "";
   return import("./ui.ts");
 }
@@ -30,7 +32,8 @@ async function setUp(): Promise<Ui> {
 
 /** Ends the page transition under way: the framework waits for the pages' animation to end. */
 function finishTransition(): void {
-  for (const page of document.querySelectorAll("#main_view > .page")) page.dispatchEvent(new Event("animationend"));
+  for (const page of document.querySelectorAll("#main_view > .page"))
+    page.dispatchEvent(new Event("animationend"));
 }
 
 function go(ui: Ui, address: string): void {
@@ -141,7 +144,8 @@ describe("navigation", () => {
     go(ui, "#chat_list");
     back(ui);
     back(ui);
-    for (const name of ui.PAGE_NAMES) expect(document.querySelectorAll(`.page[data-name="${name}"]`)).toHaveLength(1);
+    for (const name of ui.PAGE_NAMES)
+      expect(document.querySelectorAll(`.page[data-name="${name}"]`)).toHaveLength(1);
     expect(document.getElementById("post_list_title")?.textContent).toBe("Top posts in");
     expect(document.getElementById("chat_messages")).not.toBeNull();
   });
@@ -224,7 +228,8 @@ describe("page hooks", () => {
 describe("delegated handlers", () => {
   it("runs the handler of each matching element from the target outwards; false stops the event", async () => {
     const { registerHandlers } = await load();
-    document.body.innerHTML = '<div class="card" id="card"><a class="like" id="like"><i id="heart"></i></a></div>';
+    document.body.innerHTML =
+      '<div class="card" id="card"><a class="like" id="like"><i id="heart"></i></a></div>';
     const order: string[] = [];
     let stopAtLike = false;
     registerHandlers([
@@ -283,7 +288,9 @@ describe("buttons and links of the page", () => {
 
   it("the side menu's web pages and the mail links take the build's host and addresses", async () => {
     await setUp();
-    const hrefs = Array.from(document.querySelectorAll("#side_menu a.link-external")).map((a) => a.getAttribute("href"));
+    const hrefs = Array.from(document.querySelectorAll("#side_menu a.link-external")).map((a) =>
+      a.getAttribute("href"),
+    );
     expect(hrefs).toEqual([
       "https://quib.example.org/community_guidelines",
       "https://quib.example.org/faq",
@@ -337,7 +344,11 @@ describe("dialogs", () => {
     const { setLanguage } = await import("../localisation/translation.ts");
     setLanguage("en");
     const ok = vi.fn();
-    ui.alertTexts("post-view.alert-notifications-reported-text", "post-view.alert-notifications-reported-title", ok);
+    ui.alertTexts(
+      "post-view.alert-notifications-reported-text",
+      "post-view.alert-notifications-reported-title",
+      ok,
+    );
     const dialog = document.querySelector(".dialog") as HTMLElement;
     expect(dialog.querySelector(".dialog-title")?.textContent).toBe("Post reported");
     expect(dialog.querySelector(".dialog-text")?.innerHTML).toContain("<br>");
