@@ -517,7 +517,9 @@ export function setUpScreens(): void {
     routes,
     clicks: { externalLinks: `.${EXTERNAL_LINK_CLASS}, .external` },
     // Any finger movement during a tap cancels its click; tap-and-hold fires after 750 ms and does
-    // not swallow the click that follows.
+    // not swallow the click that follows. (This framework has no click-delay layer to switch: the
+    // web views that run this bundle send clicks at once. It has no templates, no shared animated
+    // navigation bar and no lazily loaded images either, so those settings have nothing to set.)
     touch: { touchClicksDistanceThreshold: 0, tapHold: true, tapHoldDelay: 750, tapHoldPreventClicks: false },
     navbar: { hideOnPageScroll: false, scrollTopOnTitleClick: true },
     actions: { closeByBackdropClick: true, convertToPopover: false },
