@@ -6,24 +6,11 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { build } from "esbuild";
+import { PAGE_NAMES, type PageName } from "../src/app/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";
 
-const PAGES = [
-  "index",
-  "login_blocked",
-  "location_disabled",
-  "not_connected",
-  "unknown_error",
-  "post_list",
-  "post_view",
-  "chat_list",
-  "chat_view",
-  "activity-feed_view",
-  "settings",
-] as const;
-
-type PageName = (typeof PAGES)[number];
+const PAGES = PAGE_NAMES;
 
 /**
  * An Android shell whose push service never answers: the language is chosen at device ready and

@@ -2,17 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResponse } from "../connection/records.ts";
 import { makeChat, makePost } from "../connection/fixtures.ts";
 
-vi.mock("./ui.ts", () => ({
-  loadPage: vi.fn(),
-  goBack: vi.fn(),
-  isStatusPage: (name: string | undefined) =>
-    ["index", "login_blocked", "location_disabled", "not_connected", "unknown_error"].includes(name ?? ""),
-  currentPageName: vi.fn(() => "post_list"),
-  historyPages: vi.fn(() => []),
-  frameworkDevice: vi.fn(() => ({ android: false, ios: false, osVersion: "" })),
-  alertTexts: vi.fn(),
-  alertPlain: vi.fn(),
-}));
+vi.mock("./ui.ts", () => import("./ui.mock.ts"));
 vi.mock("../connection/credentials.ts", () => ({ getStoredCredentials: vi.fn(() => null) }));
 vi.mock("../connection/events.ts", () => ({
   stopEvents: vi.fn(),
@@ -22,23 +12,12 @@ vi.mock("../connection/events.ts", () => ({
 
 const response = (status: number): ApiResponse => ({ status, headers: [], body: {} });
 
-function mockDefaults(ui: {
-  currentPageName: { mockReturnValue(v: string): unknown };
-  historyPages: { mockReturnValue(v: string[]): unknown };
-  frameworkDevice?: { mockReturnValue(v: { android: boolean; ios: boolean; osVersion: string }): unknown };
-}) {
-  vi.clearAllMocks();
-  ui.currentPageName.mockReturnValue("post_list");
-  ui.historyPages.mockReturnValue([]);
-  ui.frameworkDevice?.mockReturnValue({ android: false, ios: false, osVersion: "" });
-}
-
 async function load() {
   vi.resetModules();
   document.body.innerHTML = '<span id="user-id-banned"></span>';
   const failure = await import("./failure.ts");
   const ui = vi.mocked(await import("./ui.ts"));
-  mockDefaults(ui);
+  (await import("./ui.mock.ts")).resetUiMock("post_list", []);
   const lifecycle = await import("./lifecycle.ts");
   const caches = await import("../store/caches.ts");
   const credentials = vi.mocked(await import("../connection/credentials.ts"));

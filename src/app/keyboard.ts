@@ -6,14 +6,11 @@
 
 import { getDevice } from "../platform/device.ts";
 import { isKeyboardVisible } from "../platform/keyboard.ts";
+import { CHAT_FOCUS_SCROLL_MS, KEYBOARD_REAPPLY_MS } from "./timing.ts";
 import { currentPageName, onPage, registerHandlers } from "./ui.ts";
 
 /** Height of one line of the three text fields, in px. */
 export const LINE_HEIGHT = 18;
-/** How often the bar is placed again while the keyboard is shown. */
-export const KEYBOARD_CHECK_MS = 1000;
-/** The wait before a focused chat field scrolls the chat to its end. */
-export const CHAT_FOCUS_SCROLL_MS = 1000;
 
 /** The input bar and text field of each writing page. */
 export const INPUT_BARS = {
@@ -103,7 +100,7 @@ export function onkeyboardShow(height: number): void {
   const top = origin(active.bar);
   placeBar(active.bar, top - height - fieldHeight(active.field) + LINE_HEIGHT);
   stopKeyboardCheck();
-  keyboardCheck = setInterval(() => adjustNewPostHeight(), KEYBOARD_CHECK_MS);
+  keyboardCheck = setInterval(() => adjustNewPostHeight(), KEYBOARD_REAPPLY_MS);
 }
 
 /** The keyboard plugin's hide event. */

@@ -1,32 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./ui.ts", () => ({
-  loadPage: vi.fn(),
-  goBack: vi.fn(),
-  isStatusPage: (name: string | undefined) =>
-    ["index", "login_blocked", "location_disabled", "not_connected", "unknown_error"].includes(name ?? ""),
-  currentPageName: vi.fn(() => "post_list"),
-  historyPages: vi.fn(() => []),
-  frameworkDevice: vi.fn(),
-}));
-
-function mockDefaults(ui: {
-  currentPageName: { mockReturnValue(v: string): unknown };
-  historyPages: { mockReturnValue(v: string[]): unknown };
-  frameworkDevice?: { mockReturnValue(v: { android: boolean; ios: boolean; osVersion: string }): unknown };
-}) {
-  vi.clearAllMocks();
-  ui.currentPageName.mockReturnValue("post_list");
-  ui.historyPages.mockReturnValue([]);
-  ui.frameworkDevice?.mockReturnValue({ android: false, ios: false, osVersion: "" });
-}
+vi.mock("./ui.ts", () => import("./ui.mock.ts"));
 
 async function load() {
   vi.resetModules();
   document.body.innerHTML = '<div id="not_connected_block" style="display: none"></div>';
   const lifecycle = await import("./lifecycle.ts");
   const ui = vi.mocked(await import("./ui.ts"));
-  mockDefaults(ui);
+  (await import("./ui.mock.ts")).resetUiMock("post_list", []);
   const state = await import("./state.ts");
   const session = await import("../connection/session.ts");
   const events = await import("../connection/events.ts");

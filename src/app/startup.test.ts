@@ -3,31 +3,10 @@ import type { ApiResponse, LoginAnswer } from "../connection/records.ts";
 import { makeLoginAnswer, makeVenue } from "../connection/fixtures.ts";
 import { type FakeShellOptions, installFakeShell } from "../platform/fake-shell.ts";
 
-vi.mock("./ui.ts", () => ({
-  loadPage: vi.fn(),
-  goBack: vi.fn(),
-  isStatusPage: (name: string | undefined) =>
-    ["index", "login_blocked", "location_disabled", "not_connected", "unknown_error"].includes(name ?? ""),
-  currentPageName: vi.fn(() => "index"),
-  historyPages: vi.fn(() => ["index"]),
-  frameworkDevice: vi.fn(() => ({ android: false, ios: false, osVersion: "" })),
-  alertTexts: vi.fn(),
-  alertPlain: vi.fn(),
-}));
+vi.mock("./ui.ts", () => import("./ui.mock.ts"));
 vi.mock("../connection/api.ts", () => ({ login: vi.fn() }));
 
 type LoginFn = (success: (r: ApiResponse<LoginAnswer>) => void, fail: (r: ApiResponse) => void) => void;
-
-function mockDefaults(ui: {
-  currentPageName: { mockReturnValue(v: string): unknown };
-  historyPages: { mockReturnValue(v: string[]): unknown };
-  frameworkDevice?: { mockReturnValue(v: { android: boolean; ios: boolean; osVersion: string }): unknown };
-}) {
-  vi.clearAllMocks();
-  ui.currentPageName.mockReturnValue("index");
-  ui.historyPages.mockReturnValue(["index"]);
-  ui.frameworkDevice?.mockReturnValue({ android: false, ios: false, osVersion: "" });
-}
 
 async function load(shell: FakeShellOptions) {
   vi.resetModules();
@@ -41,7 +20,7 @@ async function load(shell: FakeShellOptions) {
   session.setDevice(getDevice());
   const api = await import("../connection/api.ts");
   const ui = await import("./ui.ts");
-  mockDefaults(vi.mocked(ui));
+  (await import("./ui.mock.ts")).resetUiMock("index", ["index"]);
   const screens = await import("./screens.ts");
   const state = await import("./state.ts");
   const translation = await import("../localisation/translation.ts");

@@ -20,3 +20,5 @@ export const PUSH_REPLAY_DELAY_MS = 2000;
 export const OPENED_CHAT_QUIET_MS = 10000;
 /** On iOS the input bar is put back above the keyboard at this interval while it shows. */
 export const KEYBOARD_REAPPLY_MS = 1000;
+/** A focused chat field scrolls the chat to its end after this long. */
+export const CHAT_FOCUS_SCROLL_MS = 1000;

@@ -18,45 +18,13 @@ import { APPEALS_EMAIL, SITE_HOST, SUPPORT_EMAIL } from "../config.ts";
 import { _t, EXTERNAL_LINK_CLASS } from "../localisation/translation.ts";
 import { openExternal } from "../platform/opener.ts";
 import { debug } from "./debug.ts";
+import { isStatusPage, PAGE_NAMES, type PageName, pageNameOf } from "./pages.ts";
 
 Framework7.use([Panel, Dialog, Actions, PullToRefresh, InfiniteScroll, Input, Messagebar, Toggle, Preloader]);
 
 // ---- Pages ---------------------------------------------------------------------------------
 
-export const PAGE_NAMES = [
-  "index",
-  "login_blocked",
-  "location_disabled",
-  "not_connected",
-  "unknown_error",
-  "post_list",
-  "post_view",
-  "chat_list",
-  "chat_view",
-  "activity-feed_view",
-  "settings",
-] as const;
-
-export type PageName = (typeof PAGE_NAMES)[number];
-
-/** The full-screen pages without a menu: the start page and the four that report a state. */
-export const STATUS_PAGES: readonly PageName[] = [
-  "index",
-  "login_blocked",
-  "location_disabled",
-  "not_connected",
-  "unknown_error",
-];
-
-export function isStatusPage(name: string | undefined): boolean {
-  return STATUS_PAGES.includes(name as PageName);
-}
-
-/** "#post_list" → "post_list"; anything that is not one of the pages → undefined. */
-export function pageNameOf(address: string): PageName | undefined {
-  const name = address.replace(/^#/, "");
-  return (PAGE_NAMES as readonly string[]).includes(name) ? (name as PageName) : undefined;
-}
+export { isStatusPage, PAGE_NAMES, type PageName, pageNameOf, STATUS_PAGES } from "./pages.ts";
 
 // The framework's router works on paths; the app's addresses are "#" and the page name.
 const routePath = (name: PageName): string => `/${name}/`;
