@@ -111,6 +111,19 @@ const MASK_ICONS: Record<string, string> = {
   send: "arrow-up",
 };
 
+/** Place pictures of the chat list by the name the server gives, with their Tabler icon. */
+const PLACE_PICTURES: Record<string, string> = {
+  city: "building-skyscraper",
+  museum: "building-bank",
+  station: "train",
+  cafe: "coffee",
+  university: "school",
+  park: "trees",
+  market: "building-store",
+  monument: "building-monument",
+  square: "layout-grid",
+};
+
 /** PNG icons of the side menu (shown at 24 px) and of its place rows (20 px). */
 const MENU_ICONS: Array<[file: string, tablerName: string, shownPx: number]> = [
   ["anonymous_chat_rooms", "messages", 24],
@@ -192,6 +205,13 @@ function makeAvatars(): { letters: string[] } {
   // The fallback for a place picture that the page does not carry (shown at 44 px).
   const placeFallback = tablerAt("map-pin", "rgba(0,0,0,0.55)", 22, 22, 44, 2);
   write(join(img, "avatars", "places", "default.png"), png(svg(88, 88, placeFallback)));
+  // The place pictures that the local server names; any other name shows the fallback.
+  for (const [name, icon] of Object.entries(PLACE_PICTURES)) {
+    write(
+      join(img, "avatars", "places", `${name}.png`),
+      png(svg(88, 88, tablerAt(icon, "#ffffff", 22, 22, 44, 2))),
+    );
+  }
 
   const css = PERSON_ICON_NAMES.map(
     (name, index) => `.${avatarColorClass(name)} {\n  background-color: ${avatarColor(index).disc};\n}`,
@@ -275,7 +295,7 @@ function makeCredits(letters: string[]): void {
 The pictures in this folder are made by \`scripts/make-assets.ts\`.
 
 - **Logos** (\`logo.svg\`, \`logo_white.svg\`, \`logo_no_bubble_white.svg\`): drawn for Quib.
-- **Icons** (\`icons/*.svg\`, the side-menu, place and activity PNGs, the place fallback and the
+- **Icons** (\`icons/*.svg\`, the side-menu, place and activity PNGs, the place pictures and the
   letter avatars): [Tabler Icons](https://tabler.io/icons) by Paweł Kuna, MIT License, taken from
   the npm package \`@iconify-json/tabler\`.
 - **Person avatars** (\`avatars/people/*.png\`): [Fluent Emoji](https://github.com/microsoft/fluentui-emoji)
