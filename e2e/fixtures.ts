@@ -47,24 +47,29 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
     { scope: "worker" },
   ],
   serverUrl: async ({ server }, use) => use(server.url),
-  control: async ({ server }, use) => {
-    const call = async (method: string, path: string, body?: unknown) => {
-      const response = await fetch(`${server.url}/__control/${path}`, {
-        method,
-        headers: { "content-type": "application/json" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return response.json();
-    };
-    const control: Control = {
-      reset: async () => void (await call("POST", "reset")),
-      requests: () => call("GET", "requests") as ReturnType<Control["requests"]>,
-      analytics: () => call("GET", "analytics") as Promise<string[]>,
-      post: (path, body) => call("POST", path, body ?? {}),
-    };
-    await control.reset();
-    await use(control);
-  },
+  // Every test starts from a reset world, whether it asks for the control API or not: a fault
+  // that an earlier test of the worker set must not reach it.
+  control: [
+    async ({ server }, use) => {
+      const call = async (method: string, path: string, body?: unknown) => {
+        const response = await fetch(`${server.url}/__control/${path}`, {
+          method,
+          headers: { "content-type": "application/json" },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return response.json();
+      };
+      const control: Control = {
+        reset: async () => void (await call("POST", "reset")),
+        requests: () => call("GET", "requests") as ReturnType<Control["requests"]>,
+        analytics: () => call("GET", "analytics") as Promise<string[]>,
+        post: (path, body) => call("POST", path, body ?? {}),
+      };
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
