@@ -102,6 +102,24 @@ describe("failure handler", () => {
     expect(localStorage.getItem("reportPenalized")).toBe("true");
   });
 
+  // A report of the open chat, post or reply can meet either answer: the item gone, or the limit.
+  it.each([
+    ["chat_view", { kind: "chat", id: 5, report: true }, "chat-view.alert-notifications-chat-deleted-text"],
+    ["post_view", { kind: "post", id: 8, report: true }, "post-view.alert-notifications-post-deleted-text"],
+    ["post_view", { kind: "reply", id: 3, report: true }, "Este comentario ya no existe"],
+  ] as const)("a report on %s about %o: 404 is gone, 429 the limit", async (page, subject, goneText) => {
+    const { failure, ui, caches } = await load();
+    caches.setGlobalChats([makeChat({ id: 5 })]);
+    caches.setCurrentChat(5);
+    caches.setCurrentPost(makePost({ id: 8 }));
+    ui.currentPageName.mockReturnValue(page);
+    failure.failFun(response(404), false, false, subject);
+    failure.failFun(response(429), false, false, subject);
+    const shown = [...ui.alertPlain.mock.calls, ...ui.alertTexts.mock.calls].map((call) => call[0]);
+    expect(shown).toEqual([goneText, "global.alert-notifications-reports-soft-limit-text"]);
+    expect(localStorage.getItem("reportPenalized")).toBe("true");
+  });
+
   it("a 404 about the open chat removes it, tells the user and goes to the chat list on OK", async () => {
     const { failure, ui, caches, hooks } = await load();
     const chat = makeChat({ id: 5 });

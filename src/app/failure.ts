@@ -16,12 +16,13 @@ import { alertTexts, alertPlain, currentPageName, goBack, loadPage } from "./ui.
 
 /**
  * What a failed request was about, so that a 404 is taken as "gone" only for the open chat, post or
- * reply it concerned, and a 429 as the report limit only for a report.
+ * reply it concerned, and a 429 as the report limit only for a report. A report of a chat, post or
+ * reply names it and sets `report`: its answer may be either.
  */
 export type FailureSubject =
-  | { kind: "chat"; id: Id }
-  | { kind: "post"; id: Id }
-  | { kind: "reply"; id: Id }
+  | { kind: "chat"; id: Id; report?: boolean }
+  | { kind: "post"; id: Id; report?: boolean }
+  | { kind: "reply"; id: Id; report?: boolean }
   | { kind: "report" }
   | { kind: "other" };
 
@@ -72,7 +73,7 @@ export function failFun(
     handleGone(subject);
     return;
   }
-  if (status === 429 && subject?.kind === "report") {
+  if (status === 429 && subject && isReport(subject)) {
     alertTexts(
       "global.alert-notifications-reports-soft-limit-text",
       "global.alert-notifications-reports-soft-limit-title",
@@ -94,6 +95,10 @@ export function showBlocked(stopPolling = true): void {
   const credentials = getStoredCredentials();
   setText("user-id-banned", credentials ? credentials.username.slice(0, CASE_ID_LENGTH) : "");
   if (stopPolling) stopEvents();
+}
+
+function isReport(subject: FailureSubject): boolean {
+  return subject.kind === "report" || ("report" in subject && subject.report === true);
 }
 
 function isGoneSubject(subject: FailureSubject): subject is Extract<FailureSubject, { id: Id }> {
