@@ -150,6 +150,33 @@ describe("failure handler", () => {
     expect(ui.alertTexts.mock.calls[0]?.[0]).toBe("global.alert-notifications-unknown-error-text");
   });
 
+  // Open: chat 5 on the chat screen, post 8 on the post screen. A 404 about anything else is no loss.
+  it.each([
+    ["post_view", { kind: "post", id: 9 }],
+    ["post_list", { kind: "post", id: 8 }],
+    ["chat_view", { kind: "post", id: 8 }],
+    ["chat_view", { kind: "reply", id: 3 }],
+    ["post_view", { kind: "chat", id: 5 }],
+    ["post_view", { kind: "report" }],
+    ["chat_view", { kind: "other" }],
+    ["post_view", undefined],
+  ] as const)("a 404 on %s about %o takes the generic path", async (page, subject) => {
+    const { failure, ui, caches, hooks } = await load();
+    caches.setGlobalChats([makeChat({ id: 5 })]);
+    caches.setCurrentChat(5);
+    caches.appendGlobalPosts([makePost({ id: 8 })]);
+    caches.setCurrentPost(8);
+    ui.currentPageName.mockReturnValue(page);
+    failure.failFun(response(404), false, false, subject);
+    expect(ui.alertTexts.mock.calls).toEqual([
+      ["global.alert-notifications-unknown-error-text", "global.alert-notifications-unknown-error-title"],
+    ]);
+    expect(ui.alertPlain).not.toHaveBeenCalled();
+    expect(caches.getGlobalChats()).toHaveLength(1);
+    expect(caches.getGlobalPosts()).toHaveLength(1);
+    expect(hooks.getReplies).not.toHaveBeenCalled();
+  });
+
   it("a gone reply: the Spanish alert and a refetch, then back without an alert", async () => {
     const { failure, ui, hooks } = await load();
     ui.currentPageName.mockReturnValue("post_view");
