@@ -214,4 +214,25 @@ describe("failure handler", () => {
     (ok as () => void)();
     expect(ui.goBack).toHaveBeenCalledTimes(1);
   });
+
+  it("a gone post keeps the activities of an earlier fetched post that the context still names", async () => {
+    const { failure, ui, caches } = await load();
+    ui.currentPageName.mockReturnValue("post_view");
+    caches.appendGlobalPosts([makePost({ id: 1 })]);
+    caches.setCurrentPost(1);
+    failure.setLastContext({ id: 8 });
+    localStorage.setItem(
+      "activities",
+      JSON.stringify([
+        { type: "comment", post_id: 8, date: 1 },
+        { type: "comment", post_id: 1, date: 1 },
+      ]),
+    );
+    failure.failFun(response(404), false, false, { kind: "post", id: 1 });
+    expect(
+      JSON.parse(localStorage.getItem("activities") ?? "").map((a: { post_id: number }) => a.post_id),
+    ).toEqual([8]);
+    expect(caches.getGlobalPosts()).toEqual([]);
+    expect(failure.lastContext).toBeNull();
+  });
 });

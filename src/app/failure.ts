@@ -146,7 +146,9 @@ function handleGone(subject: Extract<FailureSubject, { id: Id }>): void {
     callScreen("renderActivities");
   }
   if (lastContext) {
-    if (lastContext.id !== undefined) removeActivity("post", lastContext.id);
+    // The context outlives its post's screen: it may name an earlier post that is not gone.
+    if (lastContext.id !== undefined && sameId(lastContext.id, subject.id))
+      removeActivity("post", lastContext.id);
     callScreen("renderActivities");
     lastContext = null;
   }
