@@ -129,7 +129,11 @@ describe("push registration", () => {
   );
 
   it("registers with the options of each platform", async () => {
+    // Each start installs a fresh shell, so each platform's registrations are read before the next.
     await start({ platform: "iOS", push: { kind: "silent" } });
+    expect(shell().registrations).toEqual([
+      { badge: "true", sound: "true", alert: "true", ecb: "onNotificationAPN" },
+    ]);
     await start({ platform: "Android", push: { kind: "silent" } });
     expect(shell().registrations).toEqual([
       { senderID: expect.stringMatching(/^\d{12}$/), ecb: "onNotificationGCM" },
