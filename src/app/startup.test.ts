@@ -146,11 +146,24 @@ describe("position", () => {
   it.each([
     // [first, second, offline, known position, logs in]
     [{ errorCode: 1 }, { errorCode: 1 }, false, false, true],
+    [{ errorCode: 1 }, { errorCode: 1 }, false, true, true],
+    [{ errorCode: 1 }, { errorCode: 1 }, true, false, true],
+    [{ errorCode: 1 }, { errorCode: 1 }, true, true, true],
+    [{ errorCode: 2 }, { errorCode: 2 }, false, false, true],
+    [{ errorCode: 2 }, { errorCode: 2 }, false, true, true],
+    [{ errorCode: 2 }, { errorCode: 2 }, true, false, true],
     [{ errorCode: 2 }, { errorCode: 2 }, true, true, true],
     [{ errorCode: 3 }, { errorCode: 3 }, false, false, true],
-    [{ errorCode: 3 }, { errorCode: 3 }, true, false, false],
     [{ errorCode: 3 }, { errorCode: 3 }, false, true, false],
+    [{ errorCode: 3 }, { errorCode: 3 }, true, false, false],
+    [{ errorCode: 3 }, { errorCode: 3 }, true, true, false],
     [{ errorCode: 9 }, { errorCode: 9 }, false, false, false],
+    [{ errorCode: 9 }, { errorCode: 9 }, false, true, false],
+    [{ errorCode: 9 }, { errorCode: 9 }, true, false, false],
+    [{ errorCode: 9 }, { errorCode: 9 }, true, true, false],
+    // The second request decides: its code, not the first one's.
+    [{ errorCode: 9 }, { errorCode: 1 }, false, false, true],
+    [{ errorCode: 1 }, { errorCode: 9 }, false, false, false],
     [{ errorCode: 3 }, fix, false, false, true],
   ])(
     "first %o, then %o (offline %s, position known %s): login %s",
@@ -183,6 +196,20 @@ describe("position", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(login).toHaveBeenCalledTimes(1);
     expect(shell().positionRequests).toHaveLength(1);
+  });
+
+  it.each([
+    ["Android 4.3", { android: true, ios: false, osVersion: "4.3" }],
+    ["Android 10", { android: true, ios: false, osVersion: "10" }],
+    ["iOS 4.2", { android: false, ios: true, osVersion: "4.2" }],
+  ])("on %s the first failure is asked once more", async (_name, system) => {
+    const { startup, login, ui } = await load({ platform: "Android", position: { errorCode: 9 } });
+    ui.frameworkDevice.mockReturnValue(system);
+    login.mockImplementation(() => {});
+    startup.successF();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell().positionRequests).toHaveLength(2);
+    expect(login).not.toHaveBeenCalled();
   });
 });
 
