@@ -137,6 +137,19 @@ describe("navigation", () => {
     expect(ui.historyPages()).toEqual(["index", "post_list"]);
   });
 
+  it.each([
+    ["post_view", ["#post_list", "#activity-feed_view", "#post_view"], "activity-feed_view"],
+    ["chat_view", ["#post_list", "#post_view", "#chat_view"], "post_view"],
+    ["chat_view", ["#post_list", "#chat_list", "#chat_view"], "chat_list"],
+  ])("the close control of %s goes back to the page before it (%j)", async (page, visits, previous) => {
+    const ui = await setUp();
+    for (const address of visits) go(ui, address);
+    (document.querySelector(`[data-name="${page}"] a.back`) as HTMLElement).click();
+    finishTransition();
+    expect(ui.currentPageName()).toBe(previous);
+    expect(ui.historyPages()).toEqual(["index", ...visits.slice(0, -1).map((a) => a.slice(1))]);
+  });
+
   it("keeps every page in the document after it is left, as it was left", async () => {
     const ui = await setUp();
     go(ui, "#post_list");

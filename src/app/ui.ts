@@ -67,7 +67,8 @@ interface FrameworkRouter {
   transitioning?: boolean;
   currentPageEl?: HTMLElement;
   navigate(url: string, options?: Record<string, unknown>): unknown;
-  back(url?: string, options?: Record<string, unknown>): unknown;
+  /** Back to `url`, or with only options (an object first) back to the previous page. */
+  back(url?: string | Record<string, unknown>, options?: Record<string, unknown>): unknown;
   removePage(el: HTMLElement | unknown): void;
 }
 
@@ -544,6 +545,16 @@ export function setUpScreens(): void {
   mainView.router.removePage = (el) => {
     const page = (el as { 0?: HTMLElement })[0] ?? (el as HTMLElement);
     if (page instanceof HTMLElement) store.append(page);
+  };
+  // A back link names the page to fall back on when there is nothing to go back to. With history it
+  // goes back, as the back button does (the framework would open the named page and leave the
+  // history behind it); only a link with the force mark goes back to the page that it names.
+  const router = mainView.router;
+  const frameworkBack = router.back.bind(router);
+  router.back = (url, options) => {
+    if (typeof url === "string" && options?.force !== true && router.history.length > 1)
+      return frameworkBack(options ?? {});
+    return frameworkBack(url, options);
   };
   setPanelAllowed(panelAllowed);
 }
