@@ -1,15 +1,13 @@
-// The page's scripts, in their order: the analytics placeholder and client, the page-wide error
-// log, the app's modules, and last the start call. The framework set-up follows it.
+// The page's scripts, in their order: the analytics placeholder and client and the page-wide error
+// log (page-start, imported first so that it runs before the app's modules load), the app's
+// modules, and last the start call. The framework set-up follows it.
 
-import { startAnalytics } from "./app/usage.ts";
-import { installErrorLog } from "./app/page-errors.ts";
+import "./page-start.ts";
 import { app, provideKeyboardHandlers } from "./app/index.ts";
 import { onkeyboardHide, onkeyboardShow, setUpKeyboard } from "./app/keyboard.ts";
 import { setUpScreens } from "./app/ui.ts";
 import { startBrowserFallback } from "./platform/lifecycle.ts";
 
-void startAnalytics();
-installErrorLog();
 app.initialize();
 setUpScreens();
 setUpKeyboard();

@@ -1,0 +1,10 @@
+// The page's first scripts: the analytics client's set-up (its placeholder queue and the queued
+// initialisation) and the page-wide error log. The entry imports this module before any module of
+// the app, so both are in place while those modules load: an error thrown as one of them loads is
+// logged too.
+
+import { installErrorLog } from "./app/page-errors.ts";
+import { startAnalytics } from "./app/usage.ts";
+
+void startAnalytics();
+installErrorLog();
