@@ -57,6 +57,9 @@ test("a start while offline shows the offline page; coming online logs in and op
 }) => {
   // The connection goes before the shell's device ready.
   await shell({ platform: "Android", position: MADRID, readyDelayMs: 1000 });
+  const signUpFailed = page.waitForEvent("requestfailed", (request) =>
+    request.url().endsWith("/user/signup"),
+  );
   await open();
   await context.setOffline(true);
   await fireShellEvent(page, "offline");
@@ -64,9 +67,11 @@ test("a start while offline shows the offline page; coming online logs in and op
   await expect(
     page.locator('[data-name="not_connected"] [data-lgn="global.not-connected-title"]'),
   ).toBeVisible();
-  // The start-up chain's login gets no answer while offline and changes nothing.
-  await page.waitForTimeout(1000);
+  // The start-up chain's sign-up gets no answer while offline and changes nothing: no page is
+  // current or on its way in but the offline page.
+  await signUpFailed;
   expect(await currentPage(page)).toBe("not_connected");
+  expect(await page.locator(".view-main .page-next").count()).toBe(0);
   await context.setOffline(false);
   await fireShellEvent(page, "online");
   await expect.poll(() => currentPage(page)).toBe("post_list");
