@@ -2,27 +2,13 @@ import { cpSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { resolveSettings, SAME_ORIGIN_HOST } from "./src/config-defaults.ts";
+import { contentSecurityPolicy, resolveSettings } from "./src/config-defaults.ts";
 
 const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 
 /** Fills the page's Content-Security-Policy with the origins of this build's settings. */
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const settings = resolveSettings({ ...env, ...pick(process.env) });
-  const api =
-    settings.QUIB_API_HOST === SAME_ORIGIN_HOST ? "" : `${settings.QUIB_API_SCHEME}${settings.QUIB_API_HOST}`;
-  const analytics = settings.QUIB_ANALYTICS_URL ? new URL(settings.QUIB_ANALYTICS_URL).origin : "";
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self' data:",
-    ["connect-src 'self'", ...new Set([api, analytics].filter(Boolean))].join(" "),
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join("; ");
+function pagePolicy(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(resolveSettings({ ...env, ...pick(process.env) }));
   return {
     name: "quib-csp",
     transformIndexHtml: (html) => html.replace("__QUIB_CSP__", policy),
@@ -56,7 +42,7 @@ export default defineConfig(({ mode }) => ({
   envDir: projectRoot,
   envPrefix: "QUIB_",
   publicDir: false,
-  plugins: [contentSecurityPolicy(loadEnv(mode, projectRoot, "QUIB_")), copyImages()],
+  plugins: [pagePolicy(loadEnv(mode, projectRoot, "QUIB_")), copyImages()],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

@@ -29,3 +29,29 @@ export function resolveSettings(
   }
   return out;
 }
+
+/**
+ * The page's Content-Security-Policy for a build's settings: the page's own scripts, styles,
+ * pictures and fonts (data: for the framework's icon font), and connections only to the REST
+ * server and the analytics origin. The page's own origin is among them only when it is the
+ * REST server's (local builds).
+ */
+export function contentSecurityPolicy(settings: Record<SettingName, string>): string {
+  const api =
+    settings.QUIB_API_HOST === SAME_ORIGIN_HOST
+      ? "'self'"
+      : `${settings.QUIB_API_SCHEME}${settings.QUIB_API_HOST}`;
+  // Without its own URL the analytics client sends to the REST server's sink.
+  const analytics = settings.QUIB_ANALYTICS_URL ? new URL(settings.QUIB_ANALYTICS_URL).origin : api;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src ${[...new Set([api, analytics])].join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
