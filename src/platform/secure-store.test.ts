@@ -53,6 +53,17 @@ describe("protected credential store", () => {
     expect(dump.some((entry) => entry instanceof CryptoKey && entry.extractable === false)).toBe(true);
   });
 
+  it("two pages that open the store at once for the first time share one key", async () => {
+    const first = await freshStore();
+    const second = await freshStore();
+    await Promise.all([first.loadSecureStore(["user"]), second.loadSecureStore(["secret"])]);
+    await first.secureSet("user", "u-1");
+    await second.secureSet("secret", "s-2");
+    const later = await freshStore();
+    await later.loadSecureStore(["user", "secret"]);
+    expect([later.secureGet("user"), later.secureGet("secret")]).toEqual(["u-1", "s-2"]);
+  });
+
   it("uses the shell's secure-storage plugin when present", async () => {
     installFakeShell({ platform: "iOS", secureStore: true });
     const store = await freshStore();

@@ -99,18 +99,35 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * The key of the browser's store, made at the first use. Two pages of the same profile may both
+ * find none and make one: the first stored wins, and the other page takes it, since entries
+ * sealed with a key that is not kept could never be read again.
+ */
+async function storedKey(tx: (mode: IDBTransactionMode) => IDBObjectStore): Promise<CryptoKey> {
+  const existing = (await request(tx("readonly").get(KEY_ENTRY))) as CryptoKey | undefined;
+  if (existing) return existing;
+  const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  try {
+    await request(tx("readwrite").add(made, KEY_ENTRY));
+    return made;
+  } catch {
+    const stored = (await request(tx("readonly").get(KEY_ENTRY))) as CryptoKey | undefined;
+    if (!stored) throw new Error("secure store key not kept");
+    return stored;
+  }
+}
+
 async function browserBackend(): Promise<Backend> {
   const open = indexedDB.open(DB_NAME, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
   const db = await request(open);
   const tx = (mode: IDBTransactionMode) => db.transaction(DB_STORE, mode).objectStore(DB_STORE);
 
-  let key = (await request(tx("readonly").get(KEY_ENTRY))) as CryptoKey | undefined;
-  if (!key) {
-    key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    await request(tx("readwrite").put(key, KEY_ENTRY));
-  }
-  const aesKey = key;
+  const aesKey = await storedKey(tx);
   return {
     async get(name) {
       const sealed = (await request(tx("readonly").get(name))) as
