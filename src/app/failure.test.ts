@@ -44,6 +44,8 @@ describe("failure handler", () => {
     [403, false, false, true, false, "post_list", "blocked"],
     [412, true, false, false, false, "index", "blocked"],
     [500, true, false, false, false, "index", "error page"],
+    [500, true, false, true, false, "index", "error page"],
+    [500, true, false, false, true, "not_connected", "error page"],
     [0, true, false, false, false, "index", "error page"],
     [0, true, false, false, true, "index", "nothing"],
     [0, false, false, false, true, "post_list", "nothing"],
@@ -119,6 +121,30 @@ describe("failure handler", () => {
     expect(shown).toEqual([goneText, "global.alert-notifications-reports-soft-limit-text"]);
     expect(localStorage.getItem("reportPenalized")).toBe("true");
   });
+
+  // Paused, offline and background keep only the generic alert back.
+  it.each([
+    ["paused", true, false, false],
+    ["offline", false, true, false],
+    ["in the background", false, false, true],
+  ])(
+    "while %s the report limit and a gone chat are still told",
+    async (_name, paused, offline, background) => {
+      const { failure, ui, lifecycle, caches } = await load();
+      caches.setGlobalChats([makeChat({ id: 5 })]);
+      caches.setCurrentChat(5);
+      ui.currentPageName.mockReturnValue("chat_view");
+      if (paused) lifecycle.onPauseEvent();
+      if (offline) lifecycle.onOffline();
+      failure.failFun(response(429), false, background, { kind: "report" });
+      failure.failFun(response(404), false, background, { kind: "chat", id: 5 });
+      expect(ui.alertTexts.mock.calls.map((call) => call[0])).toEqual([
+        "global.alert-notifications-reports-soft-limit-text",
+        "chat-view.alert-notifications-chat-deleted-text",
+      ]);
+      expect(caches.getGlobalChats()).toEqual([]);
+    },
+  );
 
   it("a 404 about the open chat removes it, tells the user and goes to the chat list on OK", async () => {
     const { failure, ui, caches, hooks } = await load();
