@@ -26,14 +26,6 @@ export type FailureSubject =
   | { kind: "report" }
   | { kind: "other" };
 
-export interface FailureOptions {
-  /** A failed login or sign-up started by the start-up chain. */
-  login?: boolean;
-  /** The chat-list refresh after a sent message: no generic alert. */
-  background?: boolean;
-  subject?: FailureSubject;
-}
-
 /** A reply action (like, unlike, report, delete) is in flight. */
 export let actionOnReply = false;
 /** The reply-gone alert has been shown and the replies fetched again: the next one goes back. */
