@@ -44,7 +44,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [pagePolicy(loadEnv(mode, projectRoot, "QUIB_")), copyImages()],
   build: {
-    outDir: fileURLToPath(new URL("./dist", import.meta.url)),
+    // DIST_DIR lets two checkouts or runs build side by side without sharing one folder.
+    outDir: process.env.DIST_DIR ?? fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,

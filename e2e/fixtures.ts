@@ -8,7 +8,9 @@ import { type RunningServer, startServer } from "../devserver/server.ts";
 import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
+const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL("../dist", import.meta.url));
+// Each worker serves on its own port; E2E_PORT_BASE moves the range for a second run beside this one.
+const portBase = Number(process.env.E2E_PORT_BASE ?? 9100);
 
 export interface Fixtures {
   /** Installs the scripted shell (call before `open`). Without it the page runs as in a plain browser. */
@@ -38,7 +40,7 @@ export const test = base.extend<Fixtures, { server: RunningServer }>({
   server: [
     async ({}, use, workerInfo) => {
       const server = await startServer(
-        { port: 9100 + workerInfo.parallelIndex, testMode: true, distDir, log: () => {} },
+        { port: portBase + workerInfo.parallelIndex, testMode: true, distDir, log: () => {} },
         [protocol],
       );
       await use(server);

@@ -4,7 +4,7 @@ import { expect, it, vi } from "vitest";
 // step when it is called.
 const order = vi.hoisted(() => [] as string[]);
 
-vi.mock("./app/usage.ts", () => ({
+vi.mock("./log/usage.ts", () => ({
   startAnalytics: () => {
     order.push("analytics set up");
     return Promise.resolve();

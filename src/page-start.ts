@@ -4,7 +4,7 @@
 // logged too.
 
 import { installErrorLog } from "./app/page-errors.ts";
-import { startAnalytics } from "./app/usage.ts";
+import { startAnalytics } from "./log/usage.ts";
 
 void startAnalytics();
 installErrorLog();

@@ -8,7 +8,7 @@ import { removeActivity } from "../store/activities.ts";
 import { deleteGlobalChat, deleteGlobalPost, getCurrentChat, getCurrentPost } from "../store/caches.ts";
 import { sameId } from "../store/ids.ts";
 import { setReportPenalized } from "../store/places.ts";
-import { debug } from "./debug.ts";
+import { debug } from "../log/debug.ts";
 import { setText } from "./dom.ts";
 import { fromOfflineStatus, onPause } from "./lifecycle.ts";
 import { callScreen } from "./screens.ts";

@@ -6,7 +6,7 @@ import { setDevice } from "../connection/session.ts";
 import { getDevice } from "../platform/device.ts";
 import { onKeyboardHide, onKeyboardShow } from "../platform/keyboard.ts";
 import { onShellEvent } from "../platform/lifecycle.ts";
-import { debug } from "./debug.ts";
+import { debug } from "../log/debug.ts";
 import { failFun } from "./failure.ts";
 import { onBackCustom, onOffline, onOnline, onPauseEvent, onResumeEvent } from "./lifecycle.ts";
 import { installPushCallbacks } from "./push.ts";

@@ -24,7 +24,7 @@ async function load(shell: FakeShellOptions) {
   const screens = await import("./screens.ts");
   const state = await import("./state.ts");
   const translation = await import("../localisation/translation.ts");
-  const usage = await import("./usage.ts");
+  const usage = await import("../log/usage.ts");
   const lifecycle = await import("./lifecycle.ts");
   state.setInitializing(true);
   const login = vi.mocked(api.login as unknown as LoginFn);

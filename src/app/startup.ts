@@ -25,7 +25,7 @@ import {
   setCurrentCity,
 } from "../store/caches.ts";
 import { addCity, addVenue, getStoredLanguage, storeLanguage } from "../store/places.ts";
-import { debug } from "./debug.ts";
+import { debug } from "../log/debug.ts";
 import { failFun } from "./failure.ts";
 import { fromOfflineStatus } from "./lifecycle.ts";
 import { callScreen } from "./screens.ts";
@@ -37,7 +37,7 @@ import {
   PUSH_REPLAY_DELAY_MS,
 } from "./timing.ts";
 import { currentPageName, frameworkDevice, isStatusPage, loadPage } from "./ui.ts";
-import { logUsageEvent } from "./usage.ts";
+import { logUsageEvent } from "../log/usage.ts";
 
 /** The one-time block of the first successful login has not run yet. */
 export let firstLogin = true;

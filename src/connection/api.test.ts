@@ -6,8 +6,8 @@ import type { ApiResponse } from "./records.ts";
 // Each test loads the connection modules afresh, so that no sign-up in flight, loaded store or
 // session value leaks from one test into the next.
 vi.mock("../platform/transport.ts", () => ({ transport: vi.fn() }));
-vi.mock("../app/debug.ts", () => ({ debug: vi.fn() }));
-vi.mock("../app/usage.ts", () => ({ logUsageEvent: vi.fn() }));
+vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));
+vi.mock("../log/usage.ts", () => ({ logUsageEvent: vi.fn() }));
 vi.mock("../store/places.ts", () => ({ deleteStoredInformation: vi.fn() }));
 vi.mock("../localisation/translation.ts", () => ({ currentLanguage: "es" }));
 vi.mock("../platform/secure-store.ts", () => {
@@ -41,8 +41,8 @@ async function setup() {
   const api = await import("./api.ts");
   const session = await import("./session.ts");
   const transport = vi.mocked((await import("../platform/transport.ts")).transport);
-  const debug = vi.mocked((await import("../app/debug.ts")).debug);
-  const usage = vi.mocked((await import("../app/usage.ts")).logUsageEvent);
+  const debug = vi.mocked((await import("../log/debug.ts")).debug);
+  const usage = vi.mocked((await import("../log/usage.ts")).logUsageEvent);
   const wipe = vi.mocked((await import("../store/places.ts")).deleteStoredInformation);
   const secure = (await import("../platform/secure-store.ts")) as unknown as SecureFake;
   secure.entries.clear();

@@ -2,8 +2,8 @@
 // to the HTTP layer with the caller's callbacks; it does nothing with the answer itself. Ids and the
 // paging cursor are escaped where they join a path.
 
-import { debug } from "../app/debug.ts";
-import { logUsageEvent } from "../app/usage.ts";
+import { debug } from "../log/debug.ts";
+import { logUsageEvent } from "../log/usage.ts";
 import { IS_RELEASE } from "../config.ts";
 import { currentLanguage } from "../localisation/translation.ts";
 import { deleteStoredInformation } from "../store/places.ts";

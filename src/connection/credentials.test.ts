@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../app/debug.ts", () => ({ debug: vi.fn() }));
+vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));
 vi.mock("../platform/secure-store.ts", () => {
   const entries = new Map<string, string>();
   const writes: Array<() => void> = [];

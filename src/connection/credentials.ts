@@ -2,7 +2,7 @@
 // event token of the last login. Older versions kept the credentials in local storage; they are
 // moved into the protected store on first read, and the old keys go only once the move is confirmed.
 
-import { debug } from "../app/debug.ts";
+import { debug } from "../log/debug.ts";
 import { loadSecureStore, secureGet, secureSet } from "../platform/secure-store.ts";
 import { KEYS, readText, removeKey, writeText } from "../store/storage.ts";
 

@@ -4,7 +4,7 @@ import { makeEvent } from "./fixtures.ts";
 import type { ApiResponse, Event } from "./records.ts";
 
 vi.mock("../platform/transport.ts", () => ({ transport: vi.fn() }));
-vi.mock("../app/debug.ts", () => ({ debug: vi.fn() }));
+vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));
 vi.mock("./credentials.ts", () => ({ getStoredCredentials: vi.fn() }));
 
 const FOREGROUND = 30_000;

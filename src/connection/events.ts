@@ -3,7 +3,7 @@
 // chains), a failed poll ends the chain, and stopping drops the armed poll. The handlers are the
 // screens'; they register here at start-up.
 
-import { debug } from "../app/debug.ts";
+import { debug } from "../log/debug.ts";
 import type { ApiResponse, Event, EventsAnswer } from "./records.ts";
 import { get } from "./request.ts";
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { debug } from "../app/debug.ts";
+import { debug } from "../log/debug.ts";
 import { type TransportAnswer, type TransportRequest, transport } from "../platform/transport.ts";
 import { getStoredCredentials } from "./credentials.ts";
 import type { ApiResponse } from "./records.ts";
@@ -22,7 +22,7 @@ vi.mock("../platform/transport.ts", async (original) => ({
   transport: vi.fn(),
 }));
 vi.mock("./credentials.ts", () => ({ getStoredCredentials: vi.fn() }));
-vi.mock("../app/debug.ts", () => ({ debug: vi.fn() }));
+vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));
 vi.mock("../config.ts", async (original) => {
   const actual = await original<typeof import("../config.ts")>();
   return {

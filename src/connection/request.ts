@@ -3,7 +3,7 @@
 // exactly one of the caller's two callbacks: success for a status from 200 to 399 with a body that
 // parses, failure for everything else, including no answer at all (status 0) and a time-out.
 
-import { debug } from "../app/debug.ts";
+import { debug } from "../log/debug.ts";
 import { API_ORIGIN, IS_RELEASE } from "../config.ts";
 import { transport } from "../platform/transport.ts";
 import { getStoredCredentials } from "./credentials.ts";

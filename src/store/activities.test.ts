@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isShown } from "../app/dom.ts";
 import { makeChat, makeEvent, makePost } from "../connection/fixtures.ts";
 import type { Event, EventType, Id } from "../connection/records.ts";
 import {
@@ -44,9 +43,6 @@ beforeEach(() => {
   vi.stubGlobal("localStorage", new Storage());
   resetGlobalPosts();
   setGlobalChats([]);
-  document.body.innerHTML = `
-    <div id="activity-feed_list"><a class="row">a drawn row</a></div>
-    <div id="activity-feed_empty" style="display: none">Nothing yet</div>`;
 });
 
 afterEach(() => {
@@ -130,11 +126,9 @@ describe("removing activities by id", () => {
     ["that drops the last two", [activities[0], activities[0]], 7, true],
     ["that leaves one", [activities[0], activities[4]], 7, false],
     ["that drops nothing from a list", [activities[4]], 7, false],
-  ])("%s shows the empty state only when nothing remains", (_label, before, id, emptied) => {
+  ])("%s tells how many remain", (_label, before, id, emptied) => {
     if (before) store(KEYS.activities, before);
-    removeActivity("chat", id);
-    expect(isShown("activity-feed_empty")).toBe(emptied);
-    expect(document.getElementById("activity-feed_list")?.childElementCount).toBe(emptied ? 0 : 1);
+    expect(removeActivity("chat", id)).toBe(emptied ? 0 : 1);
     if (!before) expect(localStorage.getItem(KEYS.activities)).toBe("[]");
   });
 
@@ -167,12 +161,10 @@ describe("removing activities by id", () => {
     expect(labels(KEYS.activities)).toEqual(["like of a reply of 6", "like of post 5"]);
   });
 
-  it("leaves the activity feed alone for the other removals, also when they empty the list", () => {
+  it("empties the list when the children's removal drops the last activity", () => {
     store(KEYS.activities, [labelled("like", "post_liked", { post_id: 5, parent_id: 5 })]);
     removeChildrenActivity("post", 5);
     expect(stored(KEYS.activities)).toEqual([]);
-    expect(isShown("activity-feed_empty")).toBe(false);
-    expect(document.getElementById("activity-feed_list")?.childElementCount).toBe(1);
   });
 });
 

@@ -3,7 +3,6 @@
 // (newest first), and the chats with unread messages (oldest mark first). Every call reads its list
 // afresh and writes it back whole; nothing is held in memory between calls.
 
-import { empty, show } from "../app/dom.ts";
 import type { Activity, Event, Id } from "../connection/records.ts";
 import { currentSeconds } from "../localisation/dates.ts";
 import { getGlobalChatFromId, getGlobalPost } from "./caches.ts";
@@ -12,10 +11,6 @@ import { KEYS, readList, writeJson } from "./storage.ts";
 
 /** How many activities the feed keeps; older ones are dropped. */
 export const MAX_ACTIVITIES = 100;
-
-/** The element ids of the activity feed's list and its empty state. */
-export const ACTIVITY_FEED_LIST = "activity-feed_list";
-export const ACTIVITY_FEED_EMPTY = "activity-feed_empty";
 
 /** The kinds of id that activities and unread events are removed by. */
 export type IdKind = "chat" | "reply" | "post";
@@ -62,18 +57,15 @@ function activityKey(activity: Activity, kind: IdKind): unknown {
 }
 
 /**
- * Drops every activity of the chat, reply or post with this id (a missing id drops nothing). When no
- * activity remains, the activity feed shows its empty state, whether or not it is displayed.
+ * Drops every activity of the chat, reply or post with this id (a missing id drops nothing), and
+ * tells how many remain: the app draws the activity feed's empty state when none does.
  */
-export function removeActivity(type: IdKind, id: unknown): void {
+export function removeActivity(type: IdKind, id: unknown): number {
   const kept = isMissing(id)
     ? readActivities()
     : readActivities().filter((activity) => !sameId(activityKey(activity, type), id));
-  if (kept.length === 0) {
-    show(ACTIVITY_FEED_EMPTY);
-    empty(ACTIVITY_FEED_LIST);
-  }
   writeJson(KEYS.activities, kept);
+  return kept.length;
 }
 
 /** Drops the newest activity of this type about this id, as when one like is withdrawn. */

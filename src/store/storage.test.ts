@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { debug } from "../app/debug.ts";
+import { debug } from "../log/debug.ts";
 import { makeChat, makeCity, makeEvent, makeVenue } from "../connection/fixtures.ts";
 import {
   addActivity,
@@ -30,7 +30,7 @@ import {
 } from "./places.ts";
 import { KEYS, readJson, writeJson } from "./storage.ts";
 
-vi.mock("../app/debug.ts", () => ({ debug: vi.fn() }));
+vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));
 
 beforeEach(() => {
   // A fresh, empty storage for every test.

@@ -2,7 +2,7 @@
 // counts as missing, and a write that the web view refuses (full, disabled) is logged and dropped, so
 // a damaged or unavailable storage never stops the app from starting.
 
-import { debug } from "../app/debug.ts";
+import { debug } from "../log/debug.ts";
 
 /** Every key that the app keeps in local storage. */
 export const KEYS = {
