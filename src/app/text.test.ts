@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { ageToTime, titlePreview } from "./text.ts";
+
+describe("titlePreview", () => {
+  it.each([
+    ["an empty title", "", undefined, false],
+    ["a missing title", undefined, undefined, false],
+    ["23 characters, unchanged", "a".repeat(23), undefined, "a".repeat(23)],
+    ["24 characters of one word", "a".repeat(24), undefined, " ..."],
+    [
+      "words cut before the limit less 4",
+      "Hello world this is a long text",
+      undefined,
+      " Hello world this ...",
+    ],
+    ["a zero maximum means 23", "Hello world this is a long text", 0, " Hello world this ..."],
+    ["a first word of 18 characters", `${"b".repeat(18)} c d e f`, undefined, " ..."],
+    ["a first word of 17 characters", `${"b".repeat(17)} c d e f g`, undefined, ` ${"b".repeat(17)} ...`],
+    ["two blanks make an empty word", "ab  cd ef gh ij kl mn op", 12, " ab  cd ..."],
+    ["a longer maximum", "Hello world this is a long text", 60, "Hello world this is a long text"],
+  ])("%s", (_label, title, max, expected) => {
+    expect(titlePreview(title, max)).toBe(expected);
+  });
+});
+
+describe("ageToTime", () => {
+  it.each([
+    ["an age of 0", 0, 1_700_000_000.9, 1_700_000_000_000],
+    ["drops the age's fraction of a second", 61_999, 1_700_000_000, 1_699_999_939_000],
+    ["an age given as text", "5000", 1_700_000_000, 1_699_999_995_000],
+    ["a missing age counts as none", undefined, 1_700_000_000, 1_700_000_000_000],
+  ])("%s", (_label, age, now, expected) => {
+    expect(ageToTime(age, now)).toBe(expected);
+  });
+});
