@@ -1,9 +1,10 @@
 // The screens' entry points that other screens, start-up, the failure handler, the lifecycle
 // handlers and the push handling call. Each screen module provides its own at load; a missing one
-// is skipped. The indirection keeps the modules free of import cycles, and lets a unit test stand
+// is skipped with a debug line, so that a screen module left out of the entry shows. The indirection keeps the modules free of import cycles, and lets a unit test stand
 // in for the screens that it does not exercise.
 
 import type { ApiResponse, Chat, ChatMessage, Event, Id, Post, Reply } from "../connection/records.ts";
+import { debug } from "../log/debug.ts";
 
 export type FeedTab = "new" | "best" | "mine";
 
@@ -67,8 +68,12 @@ export function provideScreens(hooks: Partial<ScreenHooks>): void {
   Object.assign(provided, hooks);
 }
 
-/** Calls a screen's entry point when one is provided. */
+/** Calls a screen's entry point when one is provided; without one, logs that it was skipped. */
 export function callScreen<K extends keyof ScreenHooks>(name: K, ...args: Parameters<ScreenHooks[K]>): void {
   const hook = provided[name] as ((...a: Parameters<ScreenHooks[K]>) => void) | undefined;
-  hook?.(...args);
+  if (!hook) {
+    debug(`No screen provides ${name}: skipped`);
+    return;
+  }
+  hook(...args);
 }
