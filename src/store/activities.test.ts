@@ -99,11 +99,13 @@ describe("removing activities by id", () => {
 
   it.each<[string, "chat" | "reply" | "post", Id | undefined | null, string[]]>([
     [
-      "a reply drops the activities of it as a new reply (its likes stay)",
+      "a reply drops its activities as a new reply and as a liked reply, as its unread events go",
       "reply",
       7,
-      ["comment: reply 7 on post 3"],
+      ["comment: reply 7 on post 3", "like of reply 7 on post 3"],
     ],
+    ["a reply id as text", "reply", "7", ["comment: reply 7 on post 3", "like of reply 7 on post 3"]],
+    ["a reply whose number is a chat's and a post's drops neither", "reply", 9, []],
     ["a chat drops only its own activities", "chat", 7, ["new chat 7 about post 7"]],
     ["a chat id as text", "chat", 9, ["message in chat 9"]],
     [

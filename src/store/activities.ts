@@ -44,15 +44,17 @@ function isReplyLike(event: Event): boolean {
 }
 
 // Each kind of id is matched against its own field: a chat, a reply and a post may share a number.
-// Chat activities carry the post the chat began from, but they belong to the chat.
-function activityKey(activity: Activity, kind: IdKind): unknown {
+// Chat activities carry the post the chat began from, but they belong to the chat. A reply is the
+// new reply of a comment or the liked reply of a like, as for the unread events.
+function activityKeys(activity: Activity, kind: IdKind): unknown[] {
   switch (kind) {
     case "chat":
-      return activity.chat_id;
+      return [activity.chat_id];
     case "reply":
-      return activity.reply_id;
+      if (activity.chat_id) return [];
+      return [activity.reply_id || undefined, isReplyLike(activity) ? activity.post_id : undefined];
     case "post":
-      return activity.chat_id || isReplyLike(activity) ? undefined : activity.post_id;
+      return [activity.chat_id || isReplyLike(activity) ? undefined : activity.post_id];
   }
 }
 
@@ -63,7 +65,7 @@ function activityKey(activity: Activity, kind: IdKind): unknown {
 export function removeActivity(type: IdKind, id: unknown): number {
   const kept = isMissing(id)
     ? readActivities()
-    : readActivities().filter((activity) => !sameId(activityKey(activity, type), id));
+    : readActivities().filter((activity) => !activityKeys(activity, type).some((key) => sameId(key, id)));
   writeJson(KEYS.activities, kept);
   return kept.length;
 }
