@@ -50,6 +50,15 @@ describe("language choice", () => {
     ["another tag", null, "fr-FR", "en", "en"],
     ["a bare es", null, "es", "en", "en"],
     ["a failed lookup, not stored", null, null, "en", null],
+    ["a corrupt stored value, asked again and stored", "__proto__", "es-MX", "es", "es"],
+    ["an unknown stored code, asked again and stored", "fr", "id-ID", "id", "id"],
+    [
+      "a corrupt stored value and a failed lookup: English, the value left",
+      "__proto__",
+      null,
+      "en",
+      "__proto__",
+    ],
   ])("%s", async (_name, stored, phone, language, storedAfter) => {
     if (stored) localStorage.setItem("language", stored);
     const { startup, translation } = await load({ platform: "Android", language: phone });

@@ -91,6 +91,20 @@ describe("the language", () => {
     expect(localStorage.getItem(KEYS.language)).toBe("es");
     expect(getStoredLanguage()).toBe("es");
   });
+
+  it.each([
+    ["en", "en"],
+    ["id", "id"],
+    ["__proto__", null],
+    ["constructor", null],
+    ['"es"', null],
+    ["ES", null],
+    ["es-CL", null],
+    ["", null],
+  ])("a stored %j reads as %j: anything but the three codes counts as missing", (text, expected) => {
+    localStorage.setItem(KEYS.language, text);
+    expect(getStoredLanguage()).toBe(expected);
+  });
 });
 
 describe("the report limit", () => {

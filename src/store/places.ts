@@ -3,6 +3,7 @@
 // Every call reads its key afresh; lists handed out are fresh copies that the caller may change.
 
 import type { City, Id, Venue } from "../connection/records.ts";
+import type { LanguageCode } from "../localisation/translation.ts";
 import { sameId } from "./ids.ts";
 import { KEYS, readList, readText, removeKey, type StoredKey, writeJson, writeText } from "./storage.ts";
 
@@ -46,9 +47,15 @@ export function storeLanguage(language: string): void {
   writeText(KEYS.language, language);
 }
 
-/** The stored language code, or null when none was chosen yet. */
-export function getStoredLanguage(): string | null {
-  return readText(KEYS.language);
+const LANGUAGE_CODES: readonly LanguageCode[] = ["en", "es", "id"];
+
+/**
+ * The stored language code, or null when none was chosen yet. Any other stored text counts as none:
+ * it would otherwise become the app's language and be sent at login.
+ */
+export function getStoredLanguage(): LanguageCode | null {
+  const stored = readText(KEYS.language);
+  return LANGUAGE_CODES.find((code) => code === stored) ?? null;
 }
 
 export function setReportPenalized(value: string): void {
