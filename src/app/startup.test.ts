@@ -40,7 +40,10 @@ beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe("language choice", () => {
   it.each([
@@ -272,6 +275,57 @@ describe("login", () => {
     ui.currentPageName.mockReturnValue("chat_view");
     startup.initOk();
     expect(ui.loadPage).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the login's places", () => {
+    it.each([
+      [
+        "local storage refuses every write",
+        () => {
+          vi.stubGlobal("localStorage", {
+            getItem: () => null,
+            removeItem: () => {},
+            setItem: () => {
+              throw new DOMException("full", "QuotaExceededError");
+            },
+          });
+        },
+      ],
+      [
+        "the stored list holds the city under an older name",
+        () => {
+          localStorage.setItem("cities", JSON.stringify([{ id: "3", name: "Old name" }]));
+        },
+      ],
+    ])("the answer's city becomes current when %s", async (_name, prepare) => {
+      const { startup, login } = await load({ platform: "Android" });
+      const city = { id: 3, name: "Madrid" };
+      const venue = makeVenue({ id: 30 });
+      prepare();
+      login.mockImplementation((success) => success(answer(makeLoginAnswer({ city, venue }))));
+      startup.initOk();
+      const caches = await import("../store/caches.ts");
+      expect(caches.getCurrentCity()).toEqual(city);
+      expect(caches.getCurrentGeo()).toEqual(city);
+      expect(caches.getActiveLoginCity()).toEqual(city);
+      expect(caches.getActiveLoginVenue()).toEqual(venue);
+    });
+
+    it("a later login makes its city current and leaves a current venue as it is", async () => {
+      const { startup, login } = await load({ platform: "Android" });
+      const caches = await import("../store/caches.ts");
+      login.mockImplementation((success) => success(answer(makeLoginAnswer())));
+      startup.initOk();
+      const viewed = makeVenue({ id: 70 });
+      caches.setCurrentCity({ id: 8, name: "Elsewhere" });
+      caches.setCurrentVenue(viewed);
+      login.mockImplementation((success) =>
+        success(answer(makeLoginAnswer({ venue: makeVenue({ id: 71 }) }))),
+      );
+      startup.initOk();
+      expect(caches.getCurrentCity()?.id).toBe(1);
+      expect(caches.getCurrentVenue()).toBe(viewed);
+    });
   });
 
   it("a failed login shows the error page and no alert", async () => {

@@ -169,7 +169,8 @@ function loggedIn(response: ApiResponse<LoginAnswer>): void {
   const city = answer.city;
   if (!city) return;
   addCity(city);
-  setCurrentCity(city.id);
+  // The answer's own record: the stored list may hold an older one, or none when storage is full.
+  setCurrentCity(city);
   setActiveLoginCity(city);
   if (answer.venue) {
     addVenue(answer.venue);
