@@ -264,6 +264,39 @@ describe("login", () => {
     expect(hooks.handleNotificationEvent).toHaveBeenCalledExactlyOnceWith({ type: "comment", post_id: 4 });
   });
 
+  it.each(["setCurrentPostView", "getPostsForActiveGeo", "getChats", "renderUnreadChats"] as const)(
+    "an entry point that throws (%s) stops none of the other steps, and the block does not run again",
+    async (throwing) => {
+      const { startup, login, ui, screens, state, usage } = await load({ platform: "Android" });
+      const hooks = {
+        setCurrentPostView: vi.fn(),
+        resetView: vi.fn(),
+        getPostsForActiveGeo: vi.fn(),
+        getChats: vi.fn(),
+        renderUnreadEvents: vi.fn(),
+        renderUnreadChats: vi.fn(),
+      };
+      hooks[throwing].mockImplementation(() => {
+        throw new Error("not drawn");
+      });
+      screens.provideScreens(hooks);
+      const logged = vi.spyOn(usage, "logUsageEvent");
+      login.mockImplementation((success) => success(answer(makeLoginAnswer())));
+      expect(() => startup.initOk()).not.toThrow();
+      for (const hook of Object.values(hooks)) expect(hook).toHaveBeenCalledTimes(1);
+      expect(ui.loadPage.mock.calls).toEqual([["post_list"]]);
+      expect(logged).toHaveBeenCalledWith("NEW_LOGIN");
+      expect(state.initializing).toBe(false);
+      expect(startup.firstLogin).toBe(false);
+      expect(vi.mocked(console.log).mock.calls.flat().join("\n")).toContain("not drawn");
+
+      ui.currentPageName.mockReturnValue("post_list");
+      startup.initOk();
+      expect(hooks.getPostsForActiveGeo).toHaveBeenCalledTimes(1);
+      expect(hooks.getChats).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("a later successful login leaves a status page for the feed", async () => {
     const { startup, login, ui } = await load({ platform: "Android" });
     login.mockImplementation((success) => success(answer(makeLoginAnswer())));

@@ -189,24 +189,39 @@ function leaveStatusPage(): void {
   if (page !== null && isStatusPage(page)) loadPage("post_list");
 }
 
+// The block is marked as run before its steps, and each step runs on its own: a screen that throws
+// neither stops the others nor leaves the block to run again at the next login.
 function firstLoginBlock(): void {
-  callScreen("setCurrentPostView", "new");
-  resetGlobalPosts();
-  callScreen("resetView", "post_list", "new", "");
-  callScreen("getPostsForActiveGeo", true);
-  callScreen("getChats");
-  armEvents(foregroundEventsInterval);
-  callScreen("renderUnreadEvents");
-  callScreen("renderUnreadChats");
-  loadPage("post_list");
-  if (loadAfterInit) {
-    setTimeout(() => {
-      const held = loadAfterInit;
-      loadAfterInit = null;
-      if (held) callScreen("handleNotificationEvent", held);
-    }, PUSH_REPLAY_DELAY_MS);
-  }
-  logUsageEvent("NEW_LOGIN");
   firstLogin = false;
+  const steps: Array<[string, () => void]> = [
+    ["setCurrentPostView", () => callScreen("setCurrentPostView", "new")],
+    ["resetGlobalPosts", resetGlobalPosts],
+    ["resetView", () => callScreen("resetView", "post_list", "new", "")],
+    ["getPostsForActiveGeo", () => callScreen("getPostsForActiveGeo", true)],
+    ["getChats", () => callScreen("getChats")],
+    ["armEvents", () => armEvents(foregroundEventsInterval)],
+    ["renderUnreadEvents", () => callScreen("renderUnreadEvents")],
+    ["renderUnreadChats", () => callScreen("renderUnreadChats")],
+    ["loadPage", () => loadPage("post_list")],
+    ["replay", replayHeldPush],
+    ["NEW_LOGIN", () => logUsageEvent("NEW_LOGIN")],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      step();
+    } catch (error) {
+      debug(`First login: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   setInitializing(false);
+}
+
+/** A push held back during start-up is acted on a little after the feed has opened. */
+function replayHeldPush(): void {
+  if (!loadAfterInit) return;
+  setTimeout(() => {
+    const held = loadAfterInit;
+    loadAfterInit = null;
+    if (held) callScreen("handleNotificationEvent", held);
+  }, PUSH_REPLAY_DELAY_MS);
 }
