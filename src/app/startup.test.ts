@@ -361,6 +361,26 @@ describe("login", () => {
     });
   });
 
+  it.each([
+    ["the blocked page, with polling stopped: the feed, and polling again", "login_blocked", true],
+    ["the error page: the feed, polling left as it was", "unknown_error", false],
+  ])("a later login from %s", async (_name, page, armed) => {
+    const { startup, login, ui, session } = await load({ platform: "Android" });
+    const events = await import("../connection/events.ts");
+    // The interval that the real login takes from its answer.
+    session.setForegroundEventsInterval(5000);
+    login.mockImplementation((success) => success(answer(makeLoginAnswer())));
+    startup.initOk();
+    expect(events.eventsArmed()).toBe(true);
+    events.stopEvents();
+    ui.loadPage.mockClear();
+    ui.currentPageName.mockReturnValue(page);
+    startup.initOk();
+    expect(ui.loadPage.mock.calls).toEqual([["post_list"]]);
+    expect(events.eventsArmed()).toBe(armed);
+    events.stopEvents();
+  });
+
   it("a failed login shows the error page and no alert", async () => {
     const { startup, login, ui } = await load({ platform: "Android" });
     login.mockImplementation((_success, fail) => fail({ status: 500, headers: [], body: {} }));

@@ -8,6 +8,7 @@ import { login } from "../connection/api.ts";
 import type { ApiResponse, LoginAnswer } from "../connection/records.ts";
 import {
   device,
+  eventsInterval,
   foregroundEventsInterval,
   global_position,
   setGlobalPosition,
@@ -183,10 +184,15 @@ function loggedIn(response: ApiResponse<LoginAnswer>): void {
   else leaveStatusPage();
 }
 
-/** A later login that succeeds from a status page (a retry, online again) opens the feed. */
+/**
+ * A later login that succeeds from a status page (a retry, online again) opens the feed. The blocked
+ * page stopped event polling; the feed that replaces it polls again.
+ */
 function leaveStatusPage(): void {
   const page = currentPageName();
-  if (page !== null && isStatusPage(page)) loadPage("post_list");
+  if (page === null || !isStatusPage(page)) return;
+  if (page === "login_blocked") armEvents(eventsInterval || foregroundEventsInterval);
+  loadPage("post_list");
 }
 
 // The block is marked as run before its steps, and each step runs on its own: a screen that throws
