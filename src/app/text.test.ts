@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ageToTime, titlePreview } from "./text.ts";
+import { ageToTime, applySentenceCase, titlePreview } from "./text.ts";
 
 describe("titlePreview", () => {
   it.each([
@@ -31,5 +31,20 @@ describe("ageToTime", () => {
     ["a missing age counts as none", undefined, 1_700_000_000, 1_700_000_000_000],
   ])("%s", (_label, age, now, expected) => {
     expect(ageToTime(age, now)).toBe(expected);
+  });
+});
+
+describe("applySentenceCase", () => {
+  it.each([
+    ["a text without dots is trimmed and capitalised", "  hello there \n", "Hello there"],
+    ["each sentence begins with a capital", "one. two.three", "One. Two. Three"],
+    ["a final dot is followed by a blank", "done.", "Done. "],
+    ["three dots each get a blank", "wait...", "Wait. . . "],
+    ["a decimal number gains a blank", "about 3.5 km", "About 3. 5 km"],
+    ["one character can become two", "\u00dfen", "SSen"],
+    ["the test text is left as it is", "**--**", "**--**"],
+    ["an empty text stays empty", "", ""],
+  ])("%s", (_label, text, expected) => {
+    expect(applySentenceCase(text)).toBe(expected);
   });
 });

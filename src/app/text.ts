@@ -33,3 +33,18 @@ export function titlePreview(title: unknown, maxLengthTotal?: number): string | 
   }
   return `${preview} ...`;
 }
+
+/**
+ * The clean-up of a post's or reply's text before it is sent: split at every dot (the dots are
+ * dropped), each piece trimmed and its first character put in upper case, joined again with ". ".
+ * So each sentence begins with a capital and every dot is followed by exactly one blank.
+ */
+export function applySentenceCase(str: string): string {
+  return str
+    .split(".")
+    .map((piece) => {
+      const trimmed = piece.trim();
+      return trimmed.charAt(0).toUpperCase() + trimmed.slice(1);
+    })
+    .join(". ");
+}
