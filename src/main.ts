@@ -6,6 +6,11 @@ import "./page-start.ts";
 import { app, provideKeyboardHandlers } from "./app/index.ts";
 import { onkeyboardHide, onkeyboardShow, setUpKeyboard } from "./app/keyboard.ts";
 import { setUpScreens } from "./app/ui.ts";
+// The screens that provide their entry points and page hooks as they load.
+import "./app/activity.ts";
+import "./app/events.ts";
+import "./app/push-open.ts";
+import "./app/settings.ts";
 import { startBrowserFallback } from "./platform/lifecycle.ts";
 
 app.initialize();
