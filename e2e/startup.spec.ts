@@ -136,3 +136,51 @@ test("on Android the registration id of the registered event is sent at login", 
   });
   expect(consoleLines).toContain("regID = REG-42");
 });
+
+test.describe("the phone's secure storage", () => {
+  const stored = { username: "u-secure-1", password: "pw-secure-1" };
+  const city = [{ id: 3, name: "Madrid" }];
+
+  test("a read refused by the plugin keeps the account: no wipe, no sign-up, the error page", async ({
+    page,
+    shell,
+    open,
+    control,
+  }) => {
+    await page.addInitScript((cities) => localStorage.setItem("cities", cities), JSON.stringify(city));
+    await shell({
+      platform: "Android",
+      position: MADRID,
+      secureStore: true,
+      secureEntries: stored,
+      secureReadError: "Keychain locked",
+    });
+    await open();
+    await expect.poll(() => currentPage(page)).toBe("unknown_error");
+    const paths = (await control.requests()).map((request) => request.path);
+    expect(paths).not.toContain("/user/signup");
+    expect(paths).not.toContain("/user/login");
+    expect(await page.evaluate(() => localStorage.getItem("cities"))).toBe(JSON.stringify(city));
+    const secure = await page.evaluate(
+      () => (window as unknown as { __shell: { secure: Record<string, string> } }).__shell.secure,
+    );
+    expect(secure).toEqual(stored);
+  });
+
+  test("entries that the plugin does not find are missing: a first start signs up and keeps them there", async ({
+    page,
+    shell,
+    open,
+    control,
+  }) => {
+    await shell({ platform: "Android", position: MADRID, secureStore: true });
+    await open();
+    await expect.poll(() => currentPage(page)).toBe("post_list");
+    const paths = (await control.requests()).map((request) => request.path);
+    expect(paths.filter((path) => path === "/user/signup")).toHaveLength(1);
+    const secure = await page.evaluate(
+      () => (window as unknown as { __shell: { secure: Record<string, string> } }).__shell.secure,
+    );
+    expect(Object.keys(secure).sort()).toEqual(["password", "username"]);
+  });
+});

@@ -23,6 +23,13 @@ export interface FakeShellOptions {
   keyboard?: boolean;
   /** Install a secure-storage plugin backed by memory. */
   secureStore?: boolean;
+  /** Entries that the secure-storage plugin holds at the start. */
+  secureEntries?: Record<string, string>;
+  /**
+   * The error with which every read of the secure-storage plugin fails (a locked keychain, say);
+   * without it a read of a missing entry answers the plugin's "not found".
+   */
+  secureReadError?: string;
   /** Replace the position service: a fix, or a failure code (1 refused, 2 unavailable, 3 time-out). */
   position?:
     | { latitude: number; longitude: number }
@@ -46,6 +53,8 @@ export interface FakeShellControls {
   positionRequests: unknown[];
   /** The secure store's content, when installed. */
   secure: Record<string, string>;
+  /** The error of every secure-store read; null: reads answer the entry or "not found". */
+  secureReadError: string | null;
   /** Scripts the next answers of the position service. */
   setPosition(script: FakeShellOptions["position"]): void;
 }
@@ -79,7 +88,8 @@ export function installFakeShell(options: FakeShellOptions): void {
     opened: [],
     registrations: [],
     positionRequests: [],
-    secure: {},
+    secure: { ...options.secureEntries },
+    secureReadError: options.secureReadError ?? null,
     setPosition(script) {
       positions = script === undefined ? [] : Array.isArray(script) ? script.slice() : [script];
     },
@@ -179,7 +189,12 @@ export function installFakeShell(options: FakeShellOptions): void {
       const store = controls.secure;
       const instance = {
         get(success: (v: string) => void, fail: (e: unknown) => void, key: string) {
-          setTimeout(() => (key in store ? success(store[key] as string) : fail(new Error("not found"))), 0);
+          setTimeout(() => {
+            // The plugin answers with a text: "not found" for a missing entry, its reason otherwise.
+            if (controls.secureReadError !== null) fail(controls.secureReadError);
+            else if (key in store) success(store[key] as string);
+            else fail(`Key [${key}] not found.`);
+          }, 0);
         },
         set(success: () => void, _fail: (e: unknown) => void, key: string, value: string) {
           store[key] = value;

@@ -73,6 +73,37 @@ describe("protected credential store", () => {
     expect(shell.secure).toEqual({ user: "u-7" });
   });
 
+  it.each([
+    ["a missing entry, answered as not found", undefined, { user: "u-7" }, ["u-7", null]],
+    [
+      "an item that could not be found",
+      "The specified item could not be found in the keychain.",
+      {},
+      [null, null],
+    ],
+    ["a locked keychain", "Keychain locked", { user: "u-7", secret: "s" }, "Keychain locked"],
+    ["any other refusal", "Authentication failure", {}, "Authentication failure"],
+  ] as const)("the plugin's read error: %s", async (_name, readError, entries, outcome) => {
+    installFakeShell({
+      platform: "Android",
+      secureStore: true,
+      secureEntries: { ...entries },
+      secureReadError: readError,
+    });
+    const store = await freshStore();
+    const load = store.loadSecureStore(["user", "secret"]);
+    if (typeof outcome === "string") {
+      // Not an empty store: the entries may well be there.
+      await expect(load).rejects.toThrow(outcome);
+      expect(store.secureStoreFailed()).toBe(true);
+      expect([store.secureGet("user"), store.secureGet("secret")]).toEqual([null, null]);
+    } else {
+      await load;
+      expect(store.secureStoreFailed()).toBe(false);
+      expect([store.secureGet("user"), store.secureGet("secret")]).toEqual(outcome);
+    }
+  });
+
   it("reports an unreadable store as a failure, not as empty", async () => {
     globalThis.indexedDB = {
       open() {

@@ -80,12 +80,33 @@ function pluginBackend(
   });
 }
 
+/** The text of a plugin error: the plugins answer with a text, some with an error object. */
+function errorText(error: unknown): string {
+  if (typeof error === "string") return error;
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : String(error);
+}
+
+// The plugin answers a missing entry through its error callback, with a text that says it was not
+// found ("Key [username] not found.", "The specified item could not be found in the keychain.").
+const NOT_FOUND = /\bnot (be )?found\b/i;
+
 function wrapPlugin(storage: SecureStorageInstance): Backend {
   return {
     get: (name) =>
-      new Promise((resolve) => {
-        // The plugin answers a missing entry with its error callback.
-        storage.get(resolve, () => resolve(null), name);
+      new Promise((resolve, reject) => {
+        // Only "not found" means missing: any other error (a locked keychain, a refused key) leaves
+        // the entry unknown, and taking it for missing would throw the account away.
+        storage.get(
+          resolve,
+          (error) => {
+            const text = errorText(error);
+            if (NOT_FOUND.test(text)) resolve(null);
+            else reject(new Error(`secure storage read failed: ${text}`));
+          },
+          name,
+        );
       }),
     set: (name, value) => new Promise((resolve, reject) => storage.set(resolve, reject, name, value)),
     remove: (name) => new Promise((resolve, reject) => storage.remove(resolve, reject, name)),
