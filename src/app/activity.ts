@@ -74,8 +74,9 @@ function tableText(key: string): HTMLSpanElement {
   return span;
 }
 
+// The shortened title begins with the blank before its first word, which the line has already.
 function title(source: unknown): string {
-  return titlePreview(source, TITLE_LENGTH) || "";
+  return (titlePreview(source, TITLE_LENGTH) || "").trimStart();
 }
 
 /** "New comment" for one, "3 new comments" for more. */
