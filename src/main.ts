@@ -10,6 +10,7 @@ import { setUpScreens } from "./app/ui.ts";
 import "./app/activity.ts";
 import "./app/events.ts";
 import "./app/push-open.ts";
+import "./app/post.ts";
 import "./app/settings.ts";
 import { startBrowserFallback } from "./platform/lifecycle.ts";
 
