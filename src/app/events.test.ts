@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeChat, makeChatMessage, makePost, makeReply } from "../connection/fixtures.ts";
-import type { ApiResponse, Chat, ChatMessage, Event, Post, Reply } from "../connection/records.ts";
+import type {
+  ApiResponse,
+  Chat,
+  ChatDetail,
+  ChatMessage,
+  Event,
+  Post,
+  Reply,
+} from "../connection/records.ts";
 import { drawPage, fakeScreens, isShown, namesOf, type ScreenCall, stored } from "./event-test-kit.ts";
 
 vi.mock("./ui.ts", async () => ({ ...(await import("./ui.mock.ts")), onPage: vi.fn() }));
@@ -296,7 +304,7 @@ describe("deletions", () => {
 
 describe("chats", () => {
   const chat4 = () => makeChat({ id: 4 });
-  const answer = (body: unknown): ApiResponse => ({ status: 200, headers: [], body });
+  const answer = (body: ChatDetail): ApiResponse<ChatDetail> => ({ status: 200, headers: [], body });
 
   it("a new chat is fetched, put first, recorded and marked once its answer comes", async () => {
     const { handleEvent, calls, caches, api } = await load({ chats: [makeChat({ id: 1 })] });
@@ -327,7 +335,7 @@ describe("chats", () => {
     ["an answer without a chat", "success", answer({})],
     ["a 404", "fail", { status: 404, headers: [], body: {} }],
     ["a server error", "fail", { status: 500, headers: [], body: {} }],
-  ] as const)(
+  ] as Array<[string, "success" | "fail", ApiResponse<ChatDetail>]>)(
     "a new chat with %s changes nothing, not even the open chat on its screen",
     async (_n, path, response) => {
       const open = makeChat({ id: 4 });
