@@ -8,7 +8,12 @@ import { onkeyboardHide, onkeyboardShow, setUpKeyboard } from "./app/keyboard.ts
 import { setUpScreens } from "./app/ui.ts";
 // The screens that provide their entry points and page hooks as they load.
 import "./app/activity.ts";
+import "./app/chat-actions.ts";
+import "./app/chats.ts";
 import "./app/events.ts";
+import "./app/feed.ts";
+import "./app/menu.ts";
+import "./app/new-post.ts";
 import "./app/push-open.ts";
 import "./app/post.ts";
 import "./app/settings.ts";

@@ -6,6 +6,8 @@ export const FEED_REQUEST_DELAY_MS = 2000;
 export const FEED_CONTROLS_REENABLE_MS = 5000;
 /** Infinite scroll loads the next page this long after it fires. */
 export const INFINITE_SCROLL_DELAY_MS = 1000;
+/** An empty feed page that the server marks as filling soon is asked for again this long after it came. */
+export const FEED_EMPTY_PAGE_RETRY_MS = 1000;
 /** A new post's feed is reloaded this long after the server accepted it. */
 export const NEW_POST_RELOAD_DELAY_MS = 1000;
 /** On iOS start-up goes on without a device token after this long. */
@@ -22,3 +24,9 @@ export const OPENED_CHAT_QUIET_MS = 10000;
 export const KEYBOARD_REAPPLY_MS = 1000;
 /** A focused chat field scrolls the chat to its end after this long. */
 export const CHAT_FOCUS_SCROLL_MS = 1000;
+/** The side menu's chat mark is redrawn this long after a chat row is tapped. */
+export const UNREAD_CHATS_REDRAW_MS = 1000;
+/** A chat that the server has started is opened this long after its answer. */
+export const NEW_CHAT_OPEN_DELAY_MS = 1000;
+/** After a chat message is accepted, the chat and the chat list are fetched again this long later. */
+export const CHAT_REFRESH_DELAY_MS = 1000;
