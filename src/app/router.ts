@@ -3,7 +3,7 @@
 
 import { debug } from "../log/debug.ts";
 import { type FrameworkRouter, mainView } from "./framework.ts";
-import { type PageName, pageNameOf } from "./pages.ts";
+import { isStatusPage, type PageName, pageNameOf } from "./pages.ts";
 
 // The framework's router works on paths; the app's addresses are "#" and the page name.
 export const routePath = (name: PageName): string => `/${name}/`;
@@ -55,9 +55,10 @@ function isChangingPage(router: FrameworkRouter): boolean {
 }
 
 /**
- * Loads the page at `address` ("#chat_view", or the bare name "chat_view"). A load of the page already shown, or any load while
- * a page change is under way, is ignored and runs no hook: the chat screen's hook loads its own
- * page again and relies on this.
+ * Loads the page at `address` ("#chat_view", or the bare name "chat_view"). A load of the page
+ * already shown is ignored and runs no hook. A load while a page change is under way is ignored
+ * too (the chat screen's hook loads its own page again and relies on this), except for a status
+ * page: that one waits for the change to end, as `loadPageAfterChange` does.
  */
 export function loadPage(address: string): void {
   const name = pageNameOf(address);
@@ -65,9 +66,53 @@ export function loadPage(address: string): void {
     debug(`loadPage: no page ${address}`);
     return;
   }
+  if (isStatusPage(name)) {
+    loadPageAfterChange(name);
+    return;
+  }
   const router = mainView.router;
   if (isChangingPage(router) || currentAddress() === `#${name}`) return;
   router.navigate(routePath(name));
+}
+
+/** A page asked for while another was sliding in, loaded once the change is over. */
+let pendingPage: PageName | null = null;
+let waitingForChange = false;
+
+/**
+ * Loads the page at `address` now, or, while a page change is under way, once it has ended: for
+ * a page that must not be lost (a status page, the feed after the first login or after a status
+ * page), since the page sliding in may no longer hold. Of several such loads during one change the
+ * last wins; a load of the page shown by then does nothing.
+ */
+export function loadPageAfterChange(address: string): void {
+  const name = pageNameOf(address);
+  if (!mainView || !name) {
+    debug(`loadPage: no page ${address}`);
+    return;
+  }
+  const router = mainView.router as FrameworkRouter & RouteEvents;
+  if (!isChangingPage(router)) {
+    if (currentAddress() !== `#${name}`) router.navigate(routePath(name));
+    return;
+  }
+  pendingPage = name;
+  if (waitingForChange) return;
+  waitingForChange = true;
+  // The router tells the end of a change to its own listeners first; the load waits until every
+  // listener has heard of it.
+  router.once("routeChanged", () =>
+    queueMicrotask(() => {
+      waitingForChange = false;
+      const next = pendingPage;
+      pendingPage = null;
+      if (next) loadPageAfterChange(next);
+    }),
+  );
+}
+
+interface RouteEvents {
+  once(event: "routeChanged", handler: () => void): void;
 }
 
 /**

@@ -252,7 +252,7 @@ describe("login", () => {
     expect(hooks.resetView).toHaveBeenCalledWith("post_list", "new", "");
     expect(hooks.getChats).toHaveBeenCalledTimes(1);
     expect(hooks.renderLocations).toHaveBeenCalledTimes(3);
-    expect(ui.loadPage.mock.calls).toEqual([["post_list"]]);
+    expect(ui.loadPageAfterChange.mock.calls).toEqual([["post_list"]]);
     expect(logged.mock.calls.filter(([name]) => name === "NEW_LOGIN")).toHaveLength(1);
     expect(state.initializing).toBe(false);
     const caches = await import("../store/caches.ts");
@@ -284,7 +284,7 @@ describe("login", () => {
       login.mockImplementation((success) => success(answer(makeLoginAnswer())));
       expect(() => startup.initOk()).not.toThrow();
       for (const hook of Object.values(hooks)) expect(hook).toHaveBeenCalledTimes(1);
-      expect(ui.loadPage.mock.calls).toEqual([["post_list"]]);
+      expect(ui.loadPageAfterChange.mock.calls).toEqual([["post_list"]]);
       expect(logged).toHaveBeenCalledWith("NEW_LOGIN");
       expect(state.initializing).toBe(false);
       expect(startup.firstLogin).toBe(false);
@@ -301,13 +301,13 @@ describe("login", () => {
     const { startup, login, ui } = await load({ platform: "Android" });
     login.mockImplementation((success) => success(answer(makeLoginAnswer())));
     startup.initOk();
-    ui.loadPage.mockClear();
+    ui.loadPageAfterChange.mockClear();
     ui.currentPageName.mockReturnValue("unknown_error");
     startup.initOk();
-    expect(ui.loadPage.mock.calls).toEqual([["post_list"]]);
+    expect(ui.loadPageAfterChange.mock.calls).toEqual([["post_list"]]);
     ui.currentPageName.mockReturnValue("chat_view");
     startup.initOk();
-    expect(ui.loadPage).toHaveBeenCalledTimes(1);
+    expect(ui.loadPageAfterChange).toHaveBeenCalledTimes(1);
   });
 
   describe("the login's places", () => {
@@ -373,10 +373,10 @@ describe("login", () => {
     startup.initOk();
     expect(events.eventsArmed()).toBe(true);
     events.stopEvents();
-    ui.loadPage.mockClear();
+    ui.loadPageAfterChange.mockClear();
     ui.currentPageName.mockReturnValue(page);
     startup.initOk();
-    expect(ui.loadPage.mock.calls).toEqual([["post_list"]]);
+    expect(ui.loadPageAfterChange.mock.calls).toEqual([["post_list"]]);
     expect(events.eventsArmed()).toBe(armed);
     events.stopEvents();
   });

@@ -37,7 +37,7 @@ import {
   LOCATION_TIMEOUT_MS,
   PUSH_REPLAY_DELAY_MS,
 } from "./timing.ts";
-import { currentPageName, frameworkDevice, isStatusPage, loadPage } from "./ui.ts";
+import { currentPageName, frameworkDevice, isStatusPage, loadPageAfterChange } from "./ui.ts";
 import { logUsageEvent } from "../log/usage.ts";
 
 /** The one-time block of the first successful login has not run yet. */
@@ -192,7 +192,8 @@ function leaveStatusPage(): void {
   const page = currentPageName();
   if (page === null || !isStatusPage(page)) return;
   if (page === "login_blocked") armEvents(eventsInterval || foregroundEventsInterval);
-  loadPage("post_list");
+  // The status page may still be sliding in.
+  loadPageAfterChange("post_list");
 }
 
 // The block is marked as run before its steps, and each step runs on its own: a screen that throws
@@ -208,7 +209,8 @@ function firstLoginBlock(): void {
     ["armEvents", () => armEvents(foregroundEventsInterval)],
     ["renderUnreadEvents", () => callScreen("renderUnreadEvents")],
     ["renderUnreadChats", () => callScreen("renderUnreadChats")],
-    ["loadPage", () => loadPage("post_list")],
+    // The feed replaces the start page, or the status page sliding in (offline, say).
+    ["loadPage", () => loadPageAfterChange("post_list")],
     ["replay", replayHeldPush],
     ["NEW_LOGIN", () => logUsageEvent("NEW_LOGIN")],
   ];

@@ -5,6 +5,7 @@ import { vi } from "vitest";
 export { isStatusPage } from "./pages.ts";
 
 export const loadPage = vi.fn<(address: string) => void>();
+export const loadPageAfterChange = vi.fn<(address: string) => void>();
 export const goBack = vi.fn<(address?: string) => void>();
 export const currentPageName = vi.fn<() => string | null>();
 export const historyPages = vi.fn<() => string[]>();

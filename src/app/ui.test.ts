@@ -129,6 +129,44 @@ describe("navigation", () => {
     expect(beforeDisplay).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["the last of several status pages", ["#unknown_error", "#login_blocked"], "login_blocked"],
+    ["the offline page", ["#not_connected"], "not_connected"],
+    ["the feed loaded after the change", ["#login_blocked", "feed"], "post_list"],
+  ])("%s asked for while a page slides in is loaded once the change is over", async (_n, asked, shown) => {
+    const ui = await load();
+    const beforeDisplay = vi.fn();
+    ui.onPage("login_blocked", { beforeDisplay });
+    ui.setUpScreens();
+    go(ui, "#chat_list");
+    ui.loadPage("#chat_view");
+    for (const address of asked) {
+      if (address === "feed") ui.loadPageAfterChange("#post_list");
+      else ui.loadPage(address);
+    }
+    expect(ui.currentPageName()).toBe("chat_view");
+    finishTransition();
+    await Promise.resolve();
+    finishTransition();
+    expect(ui.currentPageName()).toBe(shown);
+    expect(ui.historyPages()).toEqual(["index", "chat_list", "chat_view", shown]);
+    expect(beforeDisplay).toHaveBeenCalledTimes(shown === "login_blocked" ? 1 : 0);
+  });
+
+  it("a status page asked for while it slides in itself is not loaded again", async () => {
+    const ui = await load();
+    const beforeDisplay = vi.fn();
+    ui.onPage("login_blocked", { beforeDisplay });
+    ui.setUpScreens();
+    ui.loadPage("#login_blocked");
+    ui.loadPage("#login_blocked");
+    finishTransition();
+    await Promise.resolve();
+    finishTransition();
+    expect(ui.historyPages()).toEqual(["index", "login_blocked"]);
+    expect(beforeDisplay).toHaveBeenCalledTimes(1);
+  });
+
   it("goes back to a named page that is not the previous one, cutting the history to it", async () => {
     const ui = await setUp();
     for (const page of ["#post_list", "#chat_list", "#settings"]) go(ui, page);
