@@ -85,9 +85,13 @@ function postBody(post: Post, now: number): HTMLElement[] {
       "div",
       { class: "post-meta post-place" },
       el("i", { class: "icon md-place" }),
-      el("span", { id: "post_geo", text: placeOf(post) }),
-      ", ",
-      el("span", { id: "post_date", text: relativeDateText(ageToTime(post.date), now) }),
+      el(
+        "span",
+        { class: "post-place-text" },
+        el("span", { id: "post_geo", text: placeOf(post) }),
+        ", ",
+        el("span", { id: "post_date", text: relativeDateText(ageToTime(post.date), now) }),
+      ),
     ),
     el(
       "div",
