@@ -1,0 +1,142 @@
+// Live updates by polling: what another user does reaches the open app's feed, its activity feed
+// and its unread marks; opening the activity row opens the post and clears the mark.
+
+import type { Browser, Page } from "@playwright/test";
+import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { installFakeShell } from "../src/platform/fake-shell.ts";
+import { type Control, expect, test } from "./fixtures.ts";
+
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+const SHELL: FakeShellOptions = { platform: "Android", language: "en-GB", position: MADRID };
+
+const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
+
+/** A user of the local server whose credentials the app finds where an earlier version left them. */
+async function signedInAs(page: Page, control: Control, id: string): Promise<void> {
+  await control.post("user", { id, password: `${id}-password`, city_id: 3 });
+  await page.addInitScript(
+    ([name, password]) => {
+      if (!localStorage.getItem("language")) {
+        localStorage.setItem("username", name as string);
+        localStorage.setItem("password", password as string);
+      }
+    },
+    [id, `${id}-password`],
+  );
+}
+
+async function openActivityFeed(page: Page): Promise<void> {
+  await page.locator(".view-main .page-current .open-side-menu").click();
+  await page.locator("#action-view-activity_feed").click();
+  await expect.poll(() => currentPage(page)).toBe("activity-feed_view");
+}
+
+const activityMarks = (page: Page) => page.locator(".page-current .menu_unread_activities");
+
+test("another user's reply raises the card's count, adds the activity row and lights the mark; the row opens the post", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInAs(page, control, "author-1");
+  await control.post("user", { id: "replier-1", password: "x", city_id: 3 });
+  const { id } = (await control.post("post", {
+    as: "author-1",
+    text: "Where is the best churros in town?",
+    city_id: 3,
+  })) as {
+    id: number;
+  };
+  await shell(SHELL);
+  await open();
+  const card = page.locator(`#post-home-${id}`);
+  await expect(card.locator(".card-replies")).toHaveText("0");
+  await expect(activityMarks(page).first()).toBeHidden();
+
+  await control.post("reply", { as: "replier-1", post_id: id, text: "San Ginés, of course" });
+  await expect(card.locator(".card-replies")).toHaveText("1");
+  await expect(activityMarks(page).first()).toBeVisible();
+
+  await openActivityFeed(page);
+  const row = page.locator("#activity-feed_list .action-view-post");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("New comment on Where is the best churros in town?");
+  await expect(page.locator("#activity-feed_empty")).toBeHidden();
+  await page.screenshot({ path: "test-results-events/activity-feed.png" });
+
+  await row.click();
+  await expect.poll(() => currentPage(page)).toBe("post_view");
+  await expect(page.locator("#post_container")).toContainText("Where is the best churros in town?");
+  await expect(page.locator("#post_replies")).toContainText("San Ginés, of course");
+  await expect(page.locator(".page-current .menu_unread_activities")).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("unreadEvents"))).toBe("[]");
+  await page.locator(".page-current .link.back").click();
+  await expect.poll(() => currentPage(page)).toBe("activity-feed_view");
+  await expect(activityMarks(page).first()).toBeHidden();
+});
+
+test("a block announced by an event shows the blocked page with the user's case id", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await signedInAs(page, control, "blocked-by-event-user");
+  await shell(SHELL);
+  await open();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+  await control.post("block", { id: "blocked-by-event-user", notice: true });
+  await expect.poll(() => currentPage(page)).toBe("login_blocked");
+  await expect(page.locator("#user-id-banned")).toHaveText("blocked-by-ev");
+});
+
+/** A second phone: its own browser context with the shell, signed in as `id`. */
+async function secondPhone(browser: Browser, serverUrl: string, control: Control, id: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const other = await context.newPage();
+  await signedInAs(other, control, id);
+  await other.addInitScript(installFakeShell as (options: FakeShellOptions) => void, SHELL);
+  await other.goto(`${serverUrl}/`);
+  return other;
+}
+
+test("what one user does on their phone reaches the other's activity feed", async ({
+  page,
+  browser,
+  serverUrl,
+  shell,
+  open,
+  control,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInAs(page, control, "poster-2");
+  const { id } = (await control.post("post", {
+    as: "poster-2",
+    text: "Free concert at the Retiro tonight",
+    city_id: 3,
+  })) as {
+    id: number;
+  };
+  await shell(SHELL);
+  await open();
+  await expect(page.locator(`#post-home-${id}`)).toBeVisible();
+
+  const other = await secondPhone(browser, serverUrl, control, "reader-2");
+  const theirCard = other.locator(`#post-home-${id}`);
+  await theirCard.locator(".action-likes").click();
+  await expect(other.locator(`#home_likes_count_${id}`)).toHaveText("1");
+  await theirCard.click();
+  await expect.poll(() => currentPage(other)).toBe("post_view");
+  await other.locator("#new_reply").fill("See you there");
+  await other.locator("#action_reply_new").click();
+
+  await expect(page.locator(`#post-home-${id} .card-replies`)).toHaveText("1");
+  await expect(page.locator(`#home_likes_count_${id}`)).toHaveText("1");
+  await openActivityFeed(page);
+  const rows = page.locator("#activity-feed_list .activity-row");
+  await expect(rows).toHaveText([/New comment on Free concert/, /New like on Free concert/]);
+  await page.screenshot({ path: "test-results-events/activity-feed-two-users.png" });
+  await other.context().close();
+});
