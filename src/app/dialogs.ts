@@ -1,7 +1,7 @@
 // The framework's dialogs and action sheets, and the feed's pull-to-refresh and infinite scroll.
 
 import { _t } from "../localisation/translation.ts";
-import { quib } from "./framework.ts";
+import { type FrameworkModal, quib } from "./framework.ts";
 
 // The framework's dialogs take markup. They are reached only through these: texts of the three text
 // tables by key, or the app's own fixed texts, which go in escaped. Server or user text never does.
@@ -16,8 +16,41 @@ function asText(text: string): string {
     .replace(/'/g, "&#039;");
 }
 
+/**
+ * The framework draws a dialog's and a sheet's buttons as plain elements that only a tap reaches.
+ * Each becomes a focusable button that Enter or Space presses, the first takes the focus, Escape
+ * presses the last (OK, or the sheet's Cancel), and the focus goes back where it was on close.
+ */
+function keyboardReady(modal: FrameworkModal | undefined, buttonSelector: string): void {
+  const el = modal?.el;
+  if (!el) return;
+  const buttons = Array.from(el.querySelectorAll<HTMLElement>(buttonSelector));
+  for (const button of buttons) {
+    button.setAttribute("role", "button");
+    button.setAttribute("tabindex", "0");
+  }
+  el.addEventListener("keydown", (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLElement>(buttonSelector);
+    if (button && (event.key === "Enter" || event.key === " ")) {
+      event.preventDefault();
+      button.click();
+    } else if (event.key === "Escape") {
+      event.preventDefault();
+      buttons.at(-1)?.click();
+    }
+  });
+  const takeFocus = () => {
+    const before = document.activeElement as HTMLElement | null;
+    buttons[0]?.focus();
+    modal.once?.("closed", () => before?.focus());
+  };
+  // A second alert waits until the first is closed: the focus moves in when it opens.
+  if (modal.opened) takeFocus();
+  else modal.once?.("open", takeFocus);
+}
+
 function alert(text: string, title: string, onOk?: () => void): void {
-  quib?.dialog.alert(text, title, onOk);
+  keyboardReady(quib?.dialog.alert(text, title, onOk), ".dialog-button");
 }
 
 /** The framework's alert with the texts of two table keys; `onOk` runs when OK closes it. */
@@ -43,7 +76,9 @@ export function actionSheet(buttons: readonly SheetButton[]): void {
   });
   const choices = buttons.slice(0, -1).map((button) => toButton(button));
   const cancel = toButton(buttons.at(-1) as SheetButton, true);
-  quib.actions.create({ buttons: choices.length > 0 ? [choices, [cancel]] : [[cancel]] }).open();
+  const sheet = quib.actions.create({ buttons: choices.length > 0 ? [choices, [cancel]] : [[cancel]] });
+  sheet.open();
+  keyboardReady(sheet, ".actions-button");
 }
 
 // ---- Pull-to-refresh and infinite scroll -------------------------------------------------------------------------

@@ -32,13 +32,20 @@ export interface FrameworkPanel {
   on(event: string, handler: () => void): void;
 }
 
+/** An open dialog or action sheet: its element, and its events ("opened", "closed"). */
+export interface FrameworkModal {
+  el?: HTMLElement;
+  opened?: boolean;
+  once?(event: string, handler: () => void): void;
+}
+
 export interface FrameworkApp {
   colorsStyleEl?: HTMLStyleElement;
   init(): void;
   device: { android: boolean; ios: boolean; osVersion?: string };
-  dialog: { alert(text: string, title: string, callback?: () => void): unknown };
+  dialog: { alert(text: string, title: string, callback?: () => void): FrameworkModal | undefined };
   actions: {
-    create(params: { buttons: Array<Array<Record<string, unknown>>> }): {
+    create(params: { buttons: Array<Array<Record<string, unknown>>> }): FrameworkModal & {
       open(): void;
     };
   };

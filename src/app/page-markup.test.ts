@@ -164,14 +164,40 @@ describe("element ids", () => {
 });
 
 describe("fixed texts", () => {
+  // The names of icon-only controls are fixed texts too, read out but not shown; counted apart.
   const elements = Array.from(doc.querySelectorAll<HTMLElement>("[data-lgn]"));
+  const shownElements = elements.filter((el) => !el.classList.contains("visually-hidden"));
   const keys = elements.map((el) => el.getAttribute("data-lgn") as string);
+  const shownKeys = shownElements.map((el) => el.getAttribute("data-lgn") as string);
 
-  it("44 elements carry 41 text keys", () => {
-    expect(elements).toHaveLength(44);
-    expect(new Set(keys).size).toBe(41);
-    expect(keys.filter((key) => key === "global.retry-button")).toHaveLength(3);
-    expect(keys.filter((key) => key === "global.not-connected-title")).toHaveLength(2);
+  it("44 shown elements carry 41 text keys", () => {
+    expect(shownElements).toHaveLength(44);
+    expect(new Set(shownKeys).size).toBe(41);
+    expect(shownKeys.filter((key) => key === "global.retry-button")).toHaveLength(3);
+    expect(shownKeys.filter((key) => key === "global.not-connected-title")).toHaveLength(2);
+  });
+
+  it("every control that shows only an icon has a name of the text tables, read out but not shown", () => {
+    const shownText = (el: HTMLElement) => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      for (const hidden of copy.querySelectorAll(".visually-hidden")) hidden.remove();
+      return (copy.textContent ?? "").trim();
+    };
+    const iconOnly = Array.from(doc.querySelectorAll<HTMLElement>("button, a[href]")).filter(
+      (el) => el.querySelector(".icon") && shownText(el) === "",
+    );
+    expect(iconOnly.length).toBeGreaterThanOrEqual(11);
+    const unnamed = iconOnly
+      .filter((el) => !el.querySelector(":scope > .visually-hidden[data-lgn]"))
+      .map((el) => el.id || el.className);
+    expect(unnamed).toEqual([]);
+  });
+
+  it("the switch is named by its row's label", () => {
+    const label = doc.getElementById(
+      doc.getElementById("setting_pushes")?.getAttribute("aria-labelledby") ?? "",
+    );
+    expect(label?.getAttribute("data-lgn")).toBe("settings.notifications");
   });
 
   it.each(["en", "es", "id"])("every key has a text in the %s table", (language) => {
