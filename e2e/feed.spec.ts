@@ -19,14 +19,20 @@ async function author(control: Control): Promise<string> {
 async function seed(control: Control, texts: readonly string[], as?: string): Promise<void> {
   const writer = as ?? (await author(control));
   for (const [index, text] of texts.entries()) {
-    await control.post("post", { as: writer, text, city_id: MADRID_ID, age_ms: (texts.length - index) * 60_000 });
+    await control.post("post", {
+      as: writer,
+      text,
+      city_id: MADRID_ID,
+      age_ms: (texts.length - index) * 60_000,
+    });
   }
 }
 
 async function feedRequests(control: Control): Promise<string[]> {
-  return (await control.requests()).filter((r) => r.method === "GET" && r.path.startsWith("/posts")).map((r) => r.path);
+  return (await control.requests())
+    .filter((r) => r.method === "GET" && r.path.startsWith("/posts"))
+    .map((r) => r.path);
 }
-
 
 async function startInMadrid(
   shell: (options: { platform: string; language: string; position: typeof MADRID }) => Promise<void>,

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { City, Venue } from "../connection/records.ts";
+import { drawAppPage, recordRequests, shown } from "./feed-test-kit.ts";
+
+vi.mock("./ui.ts", async () => ({
+  ...(await import("./ui.mock.ts")),
+  registerHandlers: vi.fn(),
+  onPage: vi.fn(),
+  endPullToRefresh: vi.fn(),
+  onPullToRefresh: vi.fn(),
+  onInfiniteScroll: vi.fn(),
+  onSidePanelClose: vi.fn(),
+}));
+vi.mock("../connection/api.ts", () => ({ posts: vi.fn(), best: vi.fn(), mine: vi.fn(), newPost: vi.fn() }));
+vi.mock("./failure.ts", () => ({ failFun: vi.fn() }));
+
+const MADRID: City = { id: 3, name: "Madrid" };
+const RETIRO: Venue = { id: 301, name: "Parque del Retiro" };
+
+async function load(cities: City[], venues: Venue[], loginCity: City, loginVenue?: Venue) {
+  vi.resetModules();
+  drawAppPage();
+  localStorage.clear();
+  localStorage.setItem("cities", JSON.stringify(cities));
+  localStorage.setItem("venues", JSON.stringify(venues));
+  (await import("../localisation/translation.ts")).setLanguage("en");
+  const menu = await import("./menu.ts");
+  const feed = await import("./feed.ts");
+  const caches = await import("../store/caches.ts");
+  const lifecycle = await import("./lifecycle.ts");
+  const ui = vi.mocked(await import("./ui.ts"));
+  caches.setActiveLoginCity(loginCity);
+  if (loginVenue) caches.setActiveLoginVenue(loginVenue);
+  caches.setCurrentCity(loginCity);
+  const sent = await recordRequests();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  return { menu, feed, caches, lifecycle, ui, sent };
+}
+
+const names = (listId: string) =>
+  [...(document.getElementById(listId)?.querySelectorAll(".side-menu-text") ?? [])].map(
+    (row) => row.textContent,
+  );
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("order of places", () => {
+  it.each([
+    ["Berlin", "Zaragoza", -1],
+    ["Zaragoza", "amsterdam", -1],
+    ["amsterdam", "Berlin", 1],
+    ["Ávila", "Zaragoza", 1],
+    ["Madrid", "Madrid", 0],
+    ["Mad", "Madrid", -1],
+  ])("%s against %s gives %i", async (a, b, order) => {
+    const { menu } = await load([], [], MADRID);
+    expect(menu.compare({ name: a }, { name: b })).toBe(order);
+  });
+});
+
+describe("the side menu's places", () => {
+  it.each([
+    {
+      name: "a first login in a city: Explore holds it alone and Peek is hidden",
+      cities: [MADRID],
+      venues: [],
+      venue: undefined,
+      explore: ["Madrid"],
+      peek: false,
+      venueToggle: false,
+      cityToggle: false,
+    },
+    {
+      name: "a login in a venue: the venue, then the city",
+      cities: [MADRID],
+      venues: [RETIRO],
+      venue: RETIRO,
+      explore: ["Parque del Retiro", "Madrid"],
+      peek: false,
+      venueToggle: false,
+      cityToggle: false,
+    },
+    {
+      name: "visited venues without a login venue: all of them under Peek",
+      cities: [MADRID],
+      venues: [{ id: 302, name: "Mercado" }, RETIRO],
+      venue: undefined,
+      explore: ["Madrid"],
+      peek: true,
+      venueToggle: true,
+      cityToggle: false,
+    },
+    {
+      name: "two cities: the toggle shows with the other city",
+      cities: [{ id: 9, name: "Lisbon" }, MADRID],
+      venues: [],
+      venue: undefined,
+      explore: ["Madrid"],
+      peek: true,
+      venueToggle: false,
+      cityToggle: true,
+    },
+  ])("$name", async ({ cities, venues, venue, explore, peek, venueToggle, cityToggle }) => {
+    const { menu } = await load(cities, venues, MADRID, venue);
+    menu.renderLocations();
+    expect(names("active_location_list")).toEqual(explore);
+    expect(shown("peek_title")).toBe(peek);
+    expect(shown("peek_content")).toBe(peek);
+    expect(shown("action_show_all_venues")).toBe(venueToggle);
+    expect(shown("action_show_all_cities")).toBe(cityToggle);
+  });
+
+  it("sorts the regions by character codes, leaving the stored order as it was", async () => {
+    const stored = [
+      MADRID,
+      { id: 11, name: "Zaragoza" },
+      { id: 12, name: "amsterdam" },
+      { id: 13, name: "Berlin" },
+    ];
+    const { menu } = await load(stored, [], MADRID);
+    menu.renderLocations();
+    expect(names("cities_list")).toEqual(["Berlin", "Zaragoza", "amsterdam"]);
+    expect(JSON.parse(localStorage.getItem("cities") ?? "")).toEqual(stored);
+  });
+
+  it("draws rows that go back to the feed, close the panel and name the place; names stay text", async () => {
+    const odd = { id: 14, name: `<img src=x onerror=alert(1)>"'</div>` };
+    const { menu } = await load([MADRID, odd], [RETIRO], MADRID);
+    menu.renderLocations();
+    const row = document.querySelector<HTMLElement>("#cities_list a");
+    expect(row?.className).toBe("side-menu-row back panel-close action_load_city");
+    expect(row?.getAttribute("href")).toBe("/post_list/");
+    expect(row?.getAttribute("data-force")).toBe("true");
+    expect(row?.getAttribute("city-id")).toBe("14");
+    expect(row?.querySelector("img")?.getAttribute("src")).toBe("img/home.png");
+    expect(row?.textContent).toBe(odd.name);
+    expect(document.querySelector("#venues_list a")?.getAttribute("venue-id")).toBe("301");
+    expect(document.querySelector("#venues_list img")?.getAttribute("src")).toBe("img/venues.png");
+  });
+});
+
+describe("place links", () => {
+  function link(kind: "venue" | "city", id: number | string): HTMLElement {
+    const element = document.createElement("a");
+    element.className = `action_load_${kind}`;
+    element.setAttribute(`${kind}-id`, String(id));
+    return element;
+  }
+
+  it.each([
+    ["a visited venue", "venue", 301, "venue", "Parque del Retiro", true],
+    ["another visited city", "city", 9, "city", "Lisbon", false],
+    ["the login city", "city", 3, "city", "Madrid", true],
+  ] as const)(
+    "%s: its New feed, and whether the user may post there",
+    async (_n, kind, id, geoType, name, posting) => {
+      const { menu, caches, sent } = await load([MADRID, { id: 9, name: "Lisbon" }], [RETIRO], MADRID);
+      caches.setCurrentVenue(RETIRO);
+      menu.setPostingAllowed(!posting);
+      (kind === "venue" ? menu.handleVenueLink : menu.handleCityLink)(link(kind, id));
+      vi.advanceTimersByTime(2000);
+      expect(sent.at(-1)).toMatchObject({ kind: "posts", geoType, id: String(id) });
+      expect(caches.getCurrentGeo()?.name).toBe(name);
+      expect(kind === "venue" ? caches.getCurrentCity() : caches.getCurrentVenue()).toBeNull();
+      expect(document.getElementById("geo_name")?.textContent).toBe(name);
+      expect(shown("new_post_block")).toBe(posting);
+      expect(shown("new_post_block_blocked")).toBe(!posting);
+    },
+  );
+
+  it.each([
+    ["while offline", (m: Awaited<ReturnType<typeof load>>) => m.lifecycle.onOffline()],
+    ["while the feed loads", (m: Awaited<ReturnType<typeof load>>) => m.feed.getPostsForActiveGeo(true)],
+  ])("do nothing %s", async (_n, before) => {
+    const m = await load([MADRID, { id: 9, name: "Lisbon" }], [RETIRO], MADRID);
+    before(m);
+    m.menu.handleCityLink(link("city", 9));
+    m.menu.handleVenueLink(link("venue", 301));
+    vi.advanceTimersByTime(2000);
+    expect(m.caches.getCurrentGeo()).toEqual(MADRID);
+    expect(m.sent.every((r) => r.id === 3)).toBe(true);
+    expect(shown("new_post_block")).toBe(true);
+  });
+});
+
+describe("the toggles", () => {
+  it("open and close their list, and keep their state across a redraw", async () => {
+    const { menu } = await load([MADRID], [RETIRO], MADRID);
+    menu.renderLocations();
+    const toggle = document.getElementById("action_show_all_venues") as HTMLElement;
+    menu.handleToggle(toggle, "venues");
+    expect(toggle.getAttribute("status")).toBe("block");
+    expect([
+      shown("venues_list"),
+      shown("previous_venues_arrow_up"),
+      shown("previous_venues_arrow_down"),
+    ]).toEqual([true, true, false]);
+    menu.renderLocations();
+    expect(shown("venues_list")).toBe(true);
+    menu.handleToggle(toggle, "venues");
+    expect(toggle.getAttribute("status")).toBe("hidden");
+    expect([
+      shown("venues_list"),
+      shown("previous_venues_arrow_up"),
+      shown("previous_venues_arrow_down"),
+    ]).toEqual([false, false, true]);
+  });
+});
