@@ -23,9 +23,16 @@ vi.mock("./app/keyboard.ts", () => ({
   onkeyboardHide: () => {},
   setUpKeyboard: () => order.push("keyboard set up"),
 }));
+// The screen modules register their page hooks and handlers as they load: any other export of the
+// framework module is a step that does nothing here.
 vi.mock("./app/ui.ts", () => {
   order.push("framework module loaded");
-  return { setUpScreens: () => order.push("screens set up") };
+  const facade: Record<string, unknown> = { setUpScreens: () => order.push("screens set up") };
+  const isStep = (name: string | symbol): name is string => typeof name === "string" && name !== "then";
+  return new Proxy(facade, {
+    has: (target, name) => isStep(name) || name in target,
+    get: (target, name) => (isStep(name) ? (target[name] ?? (() => {})) : undefined),
+  });
 });
 vi.mock("./platform/lifecycle.ts", () => ({ startBrowserFallback: () => order.push("browser fallback") }));
 
