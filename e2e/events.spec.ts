@@ -140,3 +140,56 @@ test("what one user does on their phone reaches the other's activity feed", asyn
   await page.screenshot({ path: "test-results-events/activity-feed-two-users.png" });
   await other.context().close();
 });
+
+test("a chat that another user starts, and its message, reach the activity feed and the chat mark; the row opens the chat", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInAs(page, control, "chat-author-3");
+  await control.post("user", { id: "chat-starter-3", password: "x", city_id: 3 });
+  const { id } = (await control.post("post", {
+    as: "chat-author-3",
+    text: "Anyone up for a walk in the park?",
+    city_id: 3,
+  })) as { id: number };
+  await shell(SHELL);
+  await open();
+  await expect(page.locator(`#post-home-${id}`)).toBeVisible();
+  const chat = (await control.post("chat", { as: "chat-starter-3", message_id: id })) as { id: number };
+  // A message polled together with its new chat finds no chat yet and is dropped: it waits for the chat.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("activities") ?? "[]").length))
+    .toBe(1);
+  await control.post("message", { as: "chat-starter-3", chat_id: chat.id, text: "I am!" });
+
+  // The side menu's chat dot (the menu is closed, so it is read from its style).
+  const chatDot = () => page.evaluate(() => document.getElementById("menu_unread_messages")?.style.display);
+  await expect.poll(chatDot).toBe("");
+  await openActivityFeed(page);
+  const rows = page.locator("#activity-feed_list .action-view-chat");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText("New message in");
+  await expect(rows.nth(1)).toContainText("New chat about Anyone up for a walk in the park? in");
+  await expect(rows.nth(0)).toHaveAttribute("context", JSON.stringify({ chat_id: String(chat.id) }));
+  await page.screenshot({ path: "test-results-events/activity-feed-chat.png" });
+  await rows.nth(0).click();
+  await expect.poll(() => currentPage(page)).toBe("chat_view");
+  await expect(page.locator("#chat_messages")).toContainText("I am!");
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("chats_unread"))).toBe("[]");
+  await expect.poll(chatDot).toBe("none");
+});
+
+test("with nothing happened yet the activity feed shows its empty state", async ({ page, shell, open }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await shell(SHELL);
+  await open();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+  await openActivityFeed(page);
+  await expect(page.locator("#activity-feed_empty")).toBeVisible();
+  await expect(page.locator("#activity-feed_empty")).toContainText("You have no activity yet");
+  await expect(page.locator("#activity-feed_list")).toBeEmpty();
+  await page.screenshot({ path: "test-results-events/activity-feed-empty.png" });
+});
