@@ -7,8 +7,16 @@ export function avatarColorClass(name: string): string {
   return `bg-${name.toLowerCase().replace(/[^a-z0-9]+/g, "-")}`;
 }
 
-/** A soft disc colour per list position (golden-angle hues), with a darker ink of the same hue. */
+export const AVATAR_SATURATION = "62%";
+export const AVATAR_LIGHTNESS = "84%";
+
+/** The hue of a list position: golden-angle steps, so neighbours in the list differ clearly. */
+export function avatarHue(index: number): number {
+  return Math.round((index * 137.508) % 360);
+}
+
+/** A soft disc colour per list position, with a darker ink of the same hue. */
 export function avatarColor(index: number): { disc: string; ink: string } {
-  const hue = Math.round((index * 137.508) % 360);
-  return { disc: `hsl(${hue} 62% 84%)`, ink: `hsl(${hue} 45% 30%)` };
+  const hue = avatarHue(index);
+  return { disc: `hsl(${hue} ${AVATAR_SATURATION} ${AVATAR_LIGHTNESS})`, ink: `hsl(${hue} 45% 30%)` };
 }

@@ -1,7 +1,7 @@
 // Makes the page's pictures in page/img from open-licence packages: the logos (drawn here), the icon
 // masks and PNG icons (Tabler Icons), the person avatars (Fluent Emoji, or a Tabler letter where no
-// emoji fits), the place fallback, the preloader GIF and the avatar colour classes. Pictures are
-// rasterised at twice the size at which the page shows them.
+// emoji fits), the place fallback, the preloader GIF, and the two generated style sheets
+// (scripts/style-sheets.ts). Pictures are rasterised at twice the size at which the page shows them.
 //
 // Run: node --import tsx scripts/make-assets.ts
 
@@ -10,10 +10,10 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
-import * as frameworkUtils from "framework7/shared/utils.js";
 import { PERSON_ICON_NAMES } from "../src/localisation/people.ts";
-import { avatarColor, avatarColorClass } from "./avatar-colors.ts";
+import { avatarColor } from "./avatar-colors.ts";
 import { EMOJI_FOR_NAME } from "./emoji-map.ts";
+import { writeStyleSheets } from "./style-sheets.ts";
 
 interface IconSet {
   width?: number;
@@ -213,13 +213,6 @@ function makeAvatars(): { letters: string[] } {
     );
   }
 
-  const css = PERSON_ICON_NAMES.map(
-    (name, index) => `.${avatarColorClass(name)} {\n  background-color: ${avatarColor(index).disc};\n}`,
-  );
-  write(
-    join(img, "avatar-colors.css"),
-    `/* Made by scripts/make-assets.ts: the background of a chat's avatar, by its icon name. */\n${css.join("\n")}\n`,
-  );
   return { letters };
 }
 
@@ -251,42 +244,6 @@ function makePreloader(): void {
   write(join(img, "preloader.gif"), Buffer.from(gif.bytes()));
 }
 
-// --- Framework colours ---------------------------------------------------------------------------
-
-/**
- * The screen framework's colour variables for the app's theme colour, made with the framework's own
- * function. The framework would write them into a style element at start, which the page's policy
- * refuses; the style sheet carries them instead.
- */
-function makeThemeColors(): void {
-  const colors = {
-    primary: THEME,
-    red: "#ff3b30",
-    green: "#4cd964",
-    blue: "#2196f3",
-    pink: "#ff2d55",
-    yellow: "#ffcc00",
-    orange: "#ff9500",
-    purple: "#9c27b0",
-    deeppurple: "#673ab7",
-    lightblue: "#5ac8fa",
-    teal: "#009688",
-    lime: "#cddc39",
-    deeporange: "#ff6b22",
-    white: "#ffffff",
-    black: "#000000",
-  };
-  // Not in the framework's declared types, though the framework itself uses it.
-  const { colorThemeCSSStyles } = frameworkUtils as unknown as {
-    colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
-  };
-  const css = colorThemeCSSStyles(colors, "default").replaceAll("}", "}\n");
-  write(
-    join(img, "theme-colors.css"),
-    `/* Made by scripts/make-assets.ts from the framework's colour function. */\n${css}`,
-  );
-}
-
 // --- Credits -----------------------------------------------------------------------------------
 
 function makeCredits(letters: string[]): void {
@@ -314,6 +271,6 @@ makeLogos();
 makeIcons();
 const { letters } = makeAvatars();
 makePreloader();
-makeThemeColors();
+writeStyleSheets(img);
 makeCredits(letters);
 console.log(`Pictures written to ${img}`);
