@@ -333,3 +333,42 @@ test("replies that come after another post has opened are not drawn on it", asyn
   await expect(page.locator("#post_text")).toHaveText("The one on screen");
   await expect(page.locator("#post_replies .reply")).toHaveText([/A reply of the post on screen/]);
 });
+
+test("posts opened from activity rows are fetched; the answer for a row left behind does not replace the next", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  const who = await people(control);
+  // Posts of another city: not among the feed's posts, so each is fetched when opened.
+  const slow = (
+    (await control.post("post", { as: who.me, text: "My slow London post", city_id: 1 })) as { id: number }
+  ).id;
+  const fast = (
+    (await control.post("post", { as: who.me, text: "My quick London post", city_id: 1 })) as { id: number }
+  ).id;
+  await seedPost(control, who.other, "Meanwhile in Madrid");
+  await startApp(page, shell, open, who);
+  await control.post("reply", { as: who.other, post_id: slow, text: "Reply to the slow one" });
+  await control.post("reply", { as: who.other, post_id: fast, text: "Reply to the quick one" });
+  await page.locator(".page-current .open-side-menu").click();
+  await page.locator("#action-view-activity_feed").click();
+  const rows = page.locator("#activity-feed_list .action-view-post");
+  await expect(rows).toHaveCount(2, { timeout: 10_000 });
+
+  await control.post("fault", { path: `/post/${slow}`, method: "GET", delayMs: 2500, times: 1 });
+  await rows.filter({ hasText: "slow" }).click();
+  await expect(screen(page)).toBeVisible();
+  await screen(page).locator(".navbar .link.back").click();
+  await expect(page.locator(".view-main .page-current")).toHaveAttribute("data-name", "activity-feed_view");
+  await rows.filter({ hasText: "quick" }).click();
+  await expect(page.locator("#post_text")).toHaveText("My quick London post");
+  await expect(page.locator("#post_replies .reply")).toHaveText([/Reply to the quick one/]);
+  // Replying is open on one's own post, even in another city.
+  await expect(page.locator("#new_reply_block")).toBeVisible();
+  await page.waitForResponse((r) => r.url().endsWith(`/post/${slow}`), { timeout: 5000 }).catch(() => {});
+  await page.waitForTimeout(300);
+  await expect(page.locator("#post_text")).toHaveText("My quick London post");
+  await expect(page.locator("#post_replies .reply")).toHaveText([/Reply to the quick one/]);
+});
