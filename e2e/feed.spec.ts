@@ -64,3 +64,228 @@ test("the login city's feed shows the seeded posts as cards with their dates", a
   await page.screenshot({ path: `${SHOTS}/feed-city.png` });
   expect(await feedRequests(control)).toEqual([`/posts?city_id=${MADRID_ID}`]);
 });
+
+/** Lets the app's clock jump ahead: the fixed waits of the feed pass at once. */
+const skip = (page: Page, ms: number) => page.clock.fastForward(ms);
+
+/** Starts with the clock under the test's hand, and lets the first listing's wait pass. */
+async function startWithClock(
+  shell: Parameters<typeof startInMadrid>[0],
+  open: () => Promise<string[]>,
+  page: Page,
+): Promise<void> {
+  await page.clock.install();
+  await startInMadrid(shell, open, page);
+  await skip(page, 2100);
+}
+
+test("infinite scroll loads the next page with the cursor escaped in the path", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await seed(
+    control,
+    Array.from({ length: 25 }, (_, n) => `Post number ${n + 1}`),
+  );
+  await startWithClock(shell, open, page);
+  await expect(cards(page)).toHaveCount(20, FEED_WAIT);
+  await expect(page.locator("#preload_scroll")).toBeVisible();
+  // Infinite scroll comes back 5000 ms after the drawing; it loads 1000 ms after it fires.
+  await skip(page, 5100);
+  await page.locator("#post_list_content").hover();
+  await page.mouse.wheel(0, 20_000);
+  await skip(page, 1100);
+  await skip(page, 2100);
+  await expect(cards(page)).toHaveCount(25, FEED_WAIT);
+  await expect(cards(page).last().locator(".card-text")).toHaveText("Post number 1");
+  await expect(page.locator("#preload_scroll")).toBeHidden();
+  const paths = await feedRequests(control);
+  expect(paths).toHaveLength(2);
+  const cursor = new URL(`http://x${paths[1]}`).searchParams.get("scroll_id") ?? "";
+  expect(paths[1]).toBe(`/posts?city_id=${MADRID_ID}&scroll_id=${encodeURIComponent(cursor)}`);
+  expect(paths[1]).toMatch(/%2B|%2F|%3D/);
+});
+
+/**
+ * A completed pull of the feed. The framework's pull layer follows touches that this headless
+ * browser does not deliver to it, so the test ends the gesture through the layer itself, which
+ * then raises the same refresh event as a finger does.
+ */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      document.getElementById("post_list") as unknown as { f7PullToRefresh: { refresh(): void } }
+    ).f7PullToRefresh.refresh(),
+  );
+}
+
+test("pull-to-refresh keeps the old cards until the answer replaces them", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  const writer = await author(control);
+  await seed(control, ["First of all", "Second one"], writer);
+  await startWithClock(shell, open, page);
+  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await control.post("post", { as: writer, text: "Written since", city_id: MADRID_ID });
+  await skip(page, 5100);
+  await pullDown(page);
+  await expect(page.locator("#post_list")).toHaveClass(/ptr-refreshing/);
+  await expect(cards(page)).toHaveCount(2);
+  await page.screenshot({ path: `${SHOTS}/feed-pull.png` });
+  await skip(page, 2100);
+  await expect(cards(page)).toHaveCount(3, FEED_WAIT);
+  await expect(cards(page).first().locator(".card-text")).toHaveText("Written since");
+  await expect(page.locator("#post_list")).not.toHaveClass(/ptr-refreshing/);
+});
+
+test("the Top tab lists the liked post first; the Mine tab only the user's own", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  const writer = await author(control);
+  await seed(control, ["Liked by many", "Newer but unliked"], writer);
+  const [liked] = (await control.requests()).length ? [] : [];
+  void liked;
+  const feedAnswer = (await control.post("act", {
+    as: writer,
+    method: "GET",
+    path: `/posts?city_id=${MADRID_ID}`,
+  })) as {
+    body: { posts: Array<{ id: number; text: string }> };
+  };
+  const likedId = feedAnswer.body.posts.find((p) => p.text === "Liked by many")?.id;
+  await control.post("act", { as: await author(control), method: "POST", path: `/post/${likedId}/like` });
+  await startWithClock(shell, open, page);
+  await expect(cards(page).first().locator(".card-text")).toHaveText("Newer but unliked", FEED_WAIT);
+
+  await page.locator("#action_load_posts_best").click();
+  await expect(page.locator("#action_load_posts_best")).not.toHaveClass(/inactive/);
+  await expect(page.locator("#action_load_posts_new")).toHaveClass(/inactive/);
+  await skip(page, 2100);
+  await expect(cards(page).first().locator(".card-text")).toHaveText("Liked by many", FEED_WAIT);
+  await expect(page.locator("#post_list_title")).toHaveText("Top posts in");
+  await expect(cards(page).first().locator(".action-likes")).toContainText("1");
+
+  await page.locator("#action_load_posts_mine").click();
+  await skip(page, 2100);
+  await expect(page.locator("#no_results")).toBeVisible(FEED_WAIT);
+  await expect(page.locator("#no_results .title")).toHaveText("You have no posts yet");
+  await expect(cards(page)).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/feed-mine-empty.png` });
+  expect((await feedRequests(control)).slice(-2)).toEqual([
+    `/posts/best?city_id=${MADRID_ID}`,
+    "/posts?mine",
+  ]);
+});
+
+test("a new post appears at the top of the reloaded feed and logs its usage event", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await seed(control, ["Somebody else's post"]);
+  await startWithClock(shell, open, page);
+  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  const field = page.locator("#new_post");
+  await field.click();
+  await expect(page.locator("#action_post_new")).toBeHidden();
+  await field.fill("   ");
+  await expect(page.locator("#action_post_new")).toBeHidden();
+  await field.fill("is anyone around. the park is lovely");
+  await expect(page.locator("#action_post_new")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/feed-writing.png` });
+  await page.locator("#action_post_new").click();
+  await expect(field).toHaveValue("");
+  await expect(page.locator("#preload_actions")).toBeVisible();
+  await skip(page, 1100);
+  await skip(page, 2100);
+  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await expect(cards(page).first().locator(".card-text")).toHaveText("Is anyone around. The park is lovely");
+  await page.screenshot({ path: `${SHOTS}/feed-after-post.png` });
+  const sent = (await control.requests()).filter((r) => r.method === "POST" && r.path === "/post");
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ text: "Is anyone around. The park is lovely" }]);
+  await expect.poll(() => control.analytics()).toContain("NEW_POST_CITY");
+  expect(await control.analytics()).not.toContain("NEW_POST_PLACE");
+});
+
+test("a post that fails keeps its text in the field, and the feed comes back", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await seed(control, ["Still listed"]);
+  await startWithClock(shell, open, page);
+  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  await control.post("fault", { path: "/post", method: "POST", status: 500, times: 1 });
+  await page.locator("#new_post").fill("Words worth keeping");
+  await page.locator("#new_post").press("Enter");
+  await expect(page.locator(".dialog")).toBeVisible(FEED_WAIT);
+  await expect(page.locator("#new_post")).toHaveValue("Words worth keeping");
+  await page.locator(".dialog .dialog-button").click();
+  await skip(page, 2100);
+  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  await expect(page.locator("#preload_actions")).toBeHidden();
+  expect(await control.analytics()).not.toContain("NEW_POST_CITY");
+});
+
+test("posts whose texts, places and ids hold markup show it as text and run nothing", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  const evil = `<img src=x onerror="window.__ran=1">"'</div><script>window.__ran=2</script>`;
+  await control.post("fault", {
+    path: "/posts",
+    method: "GET",
+    json: {
+      posts: [
+        {
+          id: `1"><img src=x onerror="window.__ran=3">`,
+          text: evil,
+          date: 60_000,
+          likes_count: 2,
+          replies_count: 1,
+          display_city_name: evil,
+        },
+        {
+          id: 2,
+          text: "A plain one",
+          date: 60_000,
+          likes_count: 0,
+          replies_count: 0,
+          venue_name: `</div><b>bold</b>`,
+        },
+      ],
+      total: 2,
+      scroll_id: null,
+      will_have: false,
+    },
+  });
+  await startWithClock(shell, open, page);
+  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await expect(cards(page).first().locator(".card-text")).toHaveText(evil);
+  await expect(cards(page).first().locator(".card-place")).toHaveText(
+    `${evil.slice(0, 10)}..., a minute ago`,
+  );
+  await expect(cards(page).nth(1).locator(".card-place")).toHaveText("</div><b>b..., a minute ago");
+  const context = JSON.parse((await cards(page).first().getAttribute("context")) ?? "");
+  expect(context.title).toBe(evil);
+  expect(context.id).toBe(`1"><img src=x onerror="window.__ran=3">`);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  expect(
+    await page.locator("#post_list_content img, #post_list_content script, #post_list_content b").count(),
+  ).toBe(0);
+  // Each card is the same fixed skeleton of ten elements.
+  expect(await page.locator("#post_list_content *").count()).toBe(20);
+  await page.screenshot({ path: `${SHOTS}/feed-markup.png` });
+});

@@ -88,7 +88,9 @@ const FEED_CONTENT_ID = "post_list";
 /** Ends a pull-to-refresh of the feed; nothing happens when none is in progress. */
 export function endPullToRefresh(): void {
   const el = document.getElementById(FEED_CONTENT_ID);
-  if (quib && el) quib.ptr.done(el);
+  // The framework's done marks the layer as closing even when no pull is under way, and a layer
+  // left marked so takes no further pull.
+  if (quib && el?.classList.contains("ptr-refreshing")) quib.ptr.done(el);
 }
 
 /** Steps for the feed's pull-to-refresh and its infinite scroll. */
