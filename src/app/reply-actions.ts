@@ -35,6 +35,7 @@ import {
 } from "./replies.ts";
 import { callScreen } from "./screens.ts";
 import { applySentenceCase } from "./text.ts";
+import { REPLY_REFETCH_DELAY_MS } from "./timing.ts";
 import { alertTexts, registerHandlers } from "./ui.ts";
 
 export const REPLY_FIELD = "new_reply";
@@ -43,8 +44,6 @@ export const REPLY_COUNTER = "alert_max_characters_reply";
 /** The counter shows from this many characters below the field's limit. */
 const COUNTER_MARGIN = 50;
 const REPLY_MAX_LENGTH = 250;
-/** The replies are fetched again this long after a reply was accepted. */
-export const REPLY_REFETCH_DELAY_MS = 1000;
 
 function field(): HTMLTextAreaElement | null {
   return byId<HTMLTextAreaElement>(REPLY_FIELD);

@@ -30,3 +30,5 @@ export const UNREAD_CHATS_REDRAW_MS = 1000;
 export const NEW_CHAT_OPEN_DELAY_MS = 1000;
 /** After a chat message is accepted, the chat and the chat list are fetched again this long later. */
 export const CHAT_REFRESH_DELAY_MS = 1000;
+/** The open post's replies are fetched again this long after the server accepted a reply. */
+export const REPLY_REFETCH_DELAY_MS = 1000;
