@@ -151,8 +151,6 @@ test("the Top tab lists the liked post first; the Mine tab only the user's own",
 }) => {
   const writer = await author(control);
   await seed(control, ["Liked by many", "Newer but unliked"], writer);
-  const [liked] = (await control.requests()).length ? [] : [];
-  void liked;
   const feedAnswer = (await control.post("act", {
     as: writer,
     method: "GET",
