@@ -88,7 +88,8 @@ function chatRow(chat: Chat): HTMLElement {
     {
       id: `${CHAT_ROW_PREFIX}${chat.id}`,
       class: "item-link action-view-chat",
-      attrs: { context: JSON.stringify({ chat_id: String(chat.id) }) },
+      // A link of its own page, which the router leaves alone: it takes the focus and Enter.
+      attrs: { href: "#chat_list", context: JSON.stringify({ chat_id: String(chat.id) }) },
     },
     el(
       "div",
