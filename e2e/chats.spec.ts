@@ -210,6 +210,33 @@ test("mute, unmute and report each show their alert, and the sheet follows the m
   );
 });
 
+test("a report over the limit shows the limit; a chat gone from the server is closed with its alert", async ({
+  page,
+  serverUrl,
+  control,
+}) => {
+  await users(control, "kai", "lea");
+  await control.post("config", { reportLimit: 0 });
+  const post = await seedPost(control, "lea", "Street market on Saturday?");
+  const { id } = (await control.post("chat", { as: "kai", message_id: post })) as { id: string };
+  await firstPhone(page, "lea", serverUrl);
+  await openChatList(page);
+  await openRow(page, id);
+  await chooseOption(page, "Report chat");
+  await closeDialog(page, "Report not sent");
+  expect(await page.evaluate(() => localStorage.getItem("reportPenalized"))).toBe("true");
+
+  // The chat is gone when it is fetched again: a 404 about the open chat.
+  await page.locator(".view-main .page-current .navbar .link.back").click();
+  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await control.post("fault", { path: `/chat/${id}`, method: "GET", status: 404 });
+  await page.locator(`#chat-main-${id}`).click();
+  await closeDialog(page, "Chat not available");
+  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await expect(page.locator(`#chat-main-${id}`)).toBeHidden();
+  await expect(page.locator("#chat_list_empty")).toBeVisible();
+});
+
 test("a message the server refuses goes back into the field; the next try goes through", async ({
   page,
   serverUrl,
