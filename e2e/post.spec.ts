@@ -169,6 +169,7 @@ test("likes of a post on its card and on the screen, and of a reply, change thei
   await replyLike.click();
   await expect(page.locator(`#likes_count_${reply}`)).toHaveText("1");
   await expect(replyLike).toHaveClass(/status-liked/);
+  await page.screenshot({ path: `${shots}/reply-liked.png` });
   await replyLike.click();
   await expect(page.locator(`#likes_count_${reply}`)).toHaveText("0");
   await expect(replyLike).toHaveClass(/status-unliked/);
