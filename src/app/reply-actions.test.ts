@@ -78,6 +78,23 @@ describe("the reply bar", () => {
   });
 });
 
+describe("sending from the bar while offline", () => {
+  it("Enter still sends and gives up the focus; the send arrow does nothing", async () => {
+    const lifecycle = await import("./lifecycle.ts");
+    openPost(makePost({ id: 12 }));
+    ui.runHooks("post_view", "init");
+    type("sent by Enter");
+    field().focus();
+    lifecycle.onOffline();
+    document.getElementById("action_reply_new")?.click();
+    expect(sent).toEqual([]);
+    field().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true }));
+    lifecycle.onOnline(() => {});
+    expect(lastSent("newReply").args).toEqual([12, "Sent by Enter"]);
+    expect(document.activeElement).not.toBe(field());
+  });
+});
+
 describe("sending a reply", () => {
   it.each([
     // the post is the user's own: the pending row's picture and label
