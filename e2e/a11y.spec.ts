@@ -150,9 +150,9 @@ async function appUserId(control: Control): Promise<string> {
  * have something to draw.
  */
 async function seedWorld(control: Control, page: Page): Promise<void> {
-  const other = (await control.post("user", { city_id: 1 })) as { id: string };
+  const other = (await control.post("user", { city_id: 3 })) as { id: string };
   for (const text of ["Where is the best churros place?", "Free concert in the park tonight"])
-    await control.post("post", { as: other.id, text, city_id: 1, age_ms: 120_000 });
+    await control.post("post", { as: other.id, text, city_id: 3, age_ms: 120_000 });
   await expect.poll(() => appUserId(control)).not.toBe("");
   const me = await appUserId(control);
   const mine = (await control.post("act", {

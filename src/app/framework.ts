@@ -41,6 +41,8 @@ export interface FrameworkModal {
 
 export interface FrameworkApp {
   colorsStyleEl?: HTMLStyleElement;
+  /** Works out the colour variables and writes them into `colorsStyleEl`. */
+  setColors?(): void;
   init(): void;
   device: { android: boolean; ios: boolean; osVersion?: string };
   dialog: { alert(text: string, title: string, callback?: () => void): FrameworkModal | undefined };

@@ -115,7 +115,10 @@ export function setUpScreens(): void {
   } as never) as unknown as FrameworkApp;
   // The framework writes its colour variables into a style element of the page, which the page's
   // policy refuses; the style sheet carries them (img/theme-colors.css), so its element stays detached.
+  // Working them out (every named colour, both looks) took about a hundred milliseconds of each start
+  // for nothing, so that step is left out.
   app.colorsStyleEl = document.createElement("style");
+  app.setColors = () => {};
   app.init();
 
   const system: DetectedSystem = {
