@@ -361,4 +361,11 @@ test("an action sheet, where a screen offers one, is used and closed from the ke
   await expect(sheet).toHaveCount(0);
   // The focus goes back to the options button that opened the sheet.
   await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("options_post");
+
+  // A reply's options, drawn as a plain element, are reached with Tab and open their sheet on Enter.
+  await tabTo(page, "#post_replies .options-reply[tabindex]");
+  await page.keyboard.press("Enter");
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
 });

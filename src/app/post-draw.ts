@@ -107,7 +107,7 @@ function postBody(post: Post, now: number): HTMLElement[] {
         {
           id: POST_LIKES,
           class: `action-likes status-${state}`,
-          attrs: { status: state, content: JSON.stringify(post), role: "button" },
+          attrs: { status: state, content: JSON.stringify(post), role: "button", tabindex: "0" },
         },
         el(
           "span",

@@ -105,7 +105,12 @@ export function renderReply(
     {
       id: `${REPLY_LIKES}${row.id ?? ""}`,
       class: `action-reply-likes status-${state}`,
-      attrs: { status: state, "reply-id": row.id === undefined ? undefined : String(row.id), role: "button" },
+      attrs: {
+        status: state,
+        "reply-id": row.id === undefined ? undefined : String(row.id),
+        role: "button",
+        tabindex: "0",
+      },
     },
     !noReplyLikes && el("i", { class: "icon md-heart" }),
     !noReplyLikes && el("span", { id: `${REPLY_LIKES_COUNT}${row.id}`, text: row.likes }),
@@ -118,7 +123,13 @@ export function renderReply(
         {
           id: `${REPLY_OPTIONS}${row.id}`,
           class: "options-reply",
-          attrs: { ...optionsAttrs(row), role: "button" },
+          // Reached with Tab and named for a screen reader: the icon alone says nothing.
+          attrs: {
+            ...optionsAttrs(row),
+            role: "button",
+            tabindex: "0",
+            "aria-label": _t("side-menu.more") ?? "",
+          },
         },
         el("i", { class: "icon md-more" }),
       );

@@ -25,6 +25,7 @@ import {
   quib,
 } from "./framework.ts";
 import { registerHandlers } from "./handlers.ts";
+import { setUpKeyboardAccess } from "./keyboard-access.ts";
 import { fillLinks, openLink, placePictureFallback } from "./links.ts";
 import { PAGE_NAMES, type PageName } from "./pages.ts";
 import { attachSidePanel, openSidePanel } from "./panel.ts";
@@ -81,6 +82,7 @@ export function setUpScreens(): void {
 
   takeOverHiddenAtStart(root);
   fillLinks(root);
+  setUpKeyboardAccess();
   document.addEventListener("error", placePictureFallback, true);
 
   const pageElements = new Map<PageName, HTMLElement>();
