@@ -84,7 +84,8 @@ export function table(rows: Array<BenchRow & { case: string }>): string {
   const line = (c: string[]) =>
     c
       .map((cell, i) => (i === 2 ? cell.padStart(widths[i] as number) : cell.padEnd(widths[i] as number)))
-      .join("  ");
+      .join("  ")
+      .trimEnd();
   return [line(header), widths.map((w) => "-".repeat(w)).join("  "), ...cells.map(line)].join("\n");
 }
 
