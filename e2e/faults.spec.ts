@@ -1,0 +1,156 @@
+// The fault table: every path the app calls, reached by the user's taps, under every fault the
+// local server can put on it (an error status, a body that is not JSON, a slow answer, no answer,
+// a dropped connection), the network going and coming back while the request is out, and a
+// reload under a request. Each combination must leave no uncaught error, no typed text lost and
+// no preloader turning, show what the failure calls for, and work again once the server is back.
+
+import {
+  ALERT_TITLES,
+  appUser,
+  type Ctx,
+  closeAlerts,
+  currentPage,
+  settled,
+  errorWatch,
+  expectedOutcome,
+  FAULTS,
+  type FaultMode,
+  flapNetwork,
+  hangingOnServer,
+  onPage,
+  PHONE,
+  quickAnimations,
+  POLL,
+  type Row,
+  requestWatch,
+  runClock,
+  turningPreloaders,
+} from "./fault-kit.ts";
+import { ROWS } from "./fault-rows.ts";
+import { expect, test } from "./fixtures.ts";
+
+/** The combinations of the table that run (those a row skips cannot reach its request). */
+function combinations(): Array<{ row: Row; fault: FaultMode }> {
+  return ROWS.flatMap((row) =>
+    FAULTS.filter((fault) => !row.skip?.[fault.name]).map((fault) => ({ row, fault })),
+  );
+}
+
+const TABLE = combinations();
+
+test.afterAll(() => {
+  const paths = new Set(TABLE.map(({ row }) => row.name)).size;
+  const faults = new Set(TABLE.map(({ fault }) => fault.name)).size;
+  console.log(`fault suite: ${paths} paths × ${faults} faults = ${TABLE.length} combinations tried`);
+});
+
+for (const { row, fault } of TABLE) {
+  const reason = row.fixme?.[fault.name];
+  const declare = reason ? test.fixme : test;
+  declare(
+    `${row.name} × ${fault.name}`,
+    async ({ page, context, shell, open, control, consoleLines, serverUrl }) => {
+      test.info().annotations.push(...(reason ? [{ type: "fixme", description: reason }] : []));
+      const errors = errorWatch(page, consoleLines);
+      const requests = requestWatch(page);
+      let user: string | null = null;
+      const ctx: Ctx = {
+        page,
+        context,
+        control,
+        serverUrl,
+        data: {},
+        user: async () => {
+          user ??= await appUser(control);
+          return user;
+        },
+      };
+      await page.clock.install();
+      await quickAnimations(page);
+      await shell(PHONE);
+
+      const setFault = () => control.post("fault", { path: row.path, method: row.method, ...fault.server });
+      const started = async () => {
+        await onPage(page, "post_list");
+        // The feed's fixed wait before its request.
+        await runClock(page, 2100);
+        await requests.idle();
+      };
+      const ended = requests.nextEnd(row);
+      await test.step("the action under the fault", async () => {
+        if (row.login) {
+          await setFault();
+          await open();
+        } else {
+          await open();
+          await started();
+          await row.reach?.(ctx);
+          await requests.idle();
+          await setFault();
+          await row.act(ctx);
+        }
+        if (fault.name === "hang") {
+          await hangingOnServer(serverUrl);
+          // The request's time-out.
+          await runClock(page, 30_000);
+          await ended;
+        } else if (fault.name === "reload") {
+          await hangingOnServer(serverUrl);
+          await page.reload();
+          await started();
+          await row.reach?.(ctx);
+        } else if (fault.name === "offline flapping") {
+          await flapNetwork(page, context);
+          await ended;
+        } else {
+          await ended;
+        }
+      });
+
+      const outcome = expectedOutcome(row, fault.name);
+      await test.step(`the app shows: ${outcome}`, async () => {
+        const title = page.locator(".dialog.modal-in .dialog-title").first();
+        if (outcome === "generic" || outcome === "gone" || outcome === "limit") {
+          await expect(title).toHaveText(ALERT_TITLES[outcome]);
+        } else if (outcome === "error page") {
+          await onPage(page, "unknown_error");
+        }
+        // Whatever the failure starts (a list fetched again, say) runs to its end.
+        await runClock(page, 2500);
+        await requests.idle();
+        if (outcome === "quiet") expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+        if (process.env.FAULT_SHOTS)
+          await page.screenshot({ path: `${test.info().outputDir}/after-fault.png` });
+      });
+
+      await test.step("nothing thrown, no text lost, no preloader left turning", async () => {
+        expect(errors()).toEqual([]);
+        if (row.field && outcome !== "quiet") {
+          const kept = await page.locator(`#${row.field}`).inputValue();
+          if (outcome === "either") {
+            const landed = (await row.landed?.(ctx)) ?? false;
+            expect(landed || kept === ctx.data.typed, "the text is sent or still in its field").toBe(true);
+          } else {
+            expect(kept).toBe(ctx.data.typed);
+          }
+        }
+        await expect.poll(() => turningPreloaders(page), POLL).toEqual([]);
+      });
+
+      await test.step("the server is back: the same taps work", async () => {
+        await closeAlerts(page);
+        await control.post("faults/clear");
+        await settled(page);
+        const shown = await currentPage(page);
+        if (shown === "unknown_error" || shown === "not_connected") {
+          await page.locator(".view-main .page-current .action-retry-login").click();
+          await started();
+        }
+        await row.recover(ctx);
+        await requests.idle();
+        await expect.poll(() => turningPreloaders(page), POLL).toEqual([]);
+        expect(errors()).toEqual([]);
+      });
+    },
+  );
+}
