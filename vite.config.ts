@@ -29,6 +29,31 @@ function copyImages(): Plugin {
   };
 }
 
+/**
+ * The framework's Material colour-scheme code is reached only by its step that works out colour
+ * variables at start, which the app leaves out (its style sheet carries the variables, src/app/ui.ts).
+ * The bundle goes without it; should that step ever run, it fails loudly instead of drawing wrongly.
+ */
+function withoutMaterialColors(): Plugin {
+  const stub = "\0quib-no-material-colors";
+  return {
+    name: "quib-no-material-colors",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (
+        source === "./material-colors.js" &&
+        importer?.replaceAll("\\", "/").includes("/framework7/shared/")
+      )
+        return stub;
+      return null;
+    },
+    load(id) {
+      if (id !== stub) return null;
+      return 'export function materialColors() { throw new Error("the framework\'s colour step is left out of this build"); }';
+    },
+  };
+}
+
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(source))
@@ -42,7 +67,7 @@ export default defineConfig(({ mode }) => ({
   envDir: projectRoot,
   envPrefix: "QUIB_",
   publicDir: false,
-  plugins: [pagePolicy(loadEnv(mode, projectRoot, "QUIB_")), copyImages()],
+  plugins: [pagePolicy(loadEnv(mode, projectRoot, "QUIB_")), copyImages(), withoutMaterialColors()],
   build: {
     // DIST_DIR lets two checkouts or runs build side by side without sharing one folder.
     outDir: process.env.DIST_DIR ?? fileURLToPath(new URL("./dist", import.meta.url)),
