@@ -322,3 +322,29 @@ test("a message of another chat never appears in the open one; it marks its own 
   await expect(bubbles(page)).toHaveText(["I run at eight"]);
   await expect(page.locator("#chat_post_text")).toHaveText("Running group on Sundays?");
 });
+
+test("a long chat opens at its last message, which the message bar leaves in view", async ({
+  page,
+  serverUrl,
+  control,
+}) => {
+  await users(control, "mia", "noa");
+  const post = await seedPost(control, "noa", "Book swap in Malasaña?");
+  const { id } = (await control.post("chat", { as: "mia", message_id: post })) as { id: string };
+  for (let n = 1; n <= 30; n++) {
+    const as = n % 3 === 0 ? "noa" : "mia";
+    await control.post("message", { as, chat_id: id, text: `Message ${n} of the swap`, silent: true });
+  }
+  await firstPhone(page, "noa", serverUrl);
+  await openChatList(page);
+  await openRow(page, id);
+  await expect(bubbles(page)).toHaveCount(30);
+  const last = bubbles(page).last();
+  await expect(last).toHaveText("Message 30 of the swap");
+  await expect(last).toHaveClass("bubble sent");
+  await expect(last).toBeInViewport();
+  const lastBottom = (await last.boundingBox())?.y ?? 0;
+  const barTop = (await page.locator("#new_message_block").boundingBox())?.y ?? 0;
+  expect(lastBottom).toBeLessThan(barTop);
+  await page.screenshot({ path: `${shots}/chat-long.png` });
+});
