@@ -174,30 +174,44 @@ export function handleLeaveChat(chat_id?: Id | null): void {
   );
 }
 
-function setMuted(chat_id: Id, muted: boolean): void {
-  const request = muted ? mute : unmute;
+/** Each way of the mute: its request, the value it leaves, its log line and its alert. */
+const MUTE_WAYS = {
+  mute: {
+    request: mute,
+    muted: true,
+    log: "Mute chat: ",
+    text: "chat-view.alert-notifications-muted-text",
+    title: "chat-view.alert-notifications-muted-title",
+  },
+  unmute: {
+    request: unmute,
+    muted: false,
+    log: "Unmute chat: ",
+    text: "chat-view.alert-notifications-unmuted-text",
+    title: "chat-view.alert-notifications-unmuted-title",
+  },
+} as const;
+
+function setMuted(chat_id: Id, way: keyof typeof MUTE_WAYS): void {
+  const { request, muted, log, text, title } = MUTE_WAYS[way];
   request(
     chat_id,
     () => {
       updateGlobalChatValue(chat_id, "muted", muted);
       setCurrentChat(chat_id);
-      debug(`${muted ? "Mute" : "Unmute"} chat: ${chat_id}`);
-      const alert = muted ? "muted" : "unmuted";
-      alertTexts(
-        `chat-view.alert-notifications-${alert}-text`,
-        `chat-view.alert-notifications-${alert}-title`,
-      );
+      debug(`${log}${chat_id}`);
+      alertTexts(text, title);
     },
     (error) => failFun(error, false, false, chatSubject(chat_id)),
   );
 }
 
 export function handleMuteChat(chat_id: Id): void {
-  setMuted(chat_id, true);
+  setMuted(chat_id, "mute");
 }
 
 export function handleUnmuteChat(chat_id: Id): void {
-  setMuted(chat_id, false);
+  setMuted(chat_id, "unmute");
 }
 
 export function handleChatReport(chat_id: Id): void {
