@@ -7,7 +7,7 @@ import type { Activity, Event, Id } from "../connection/records.ts";
 import { currentSeconds } from "../localisation/dates.ts";
 import { getGlobalChatFromId, getGlobalPost } from "./caches.ts";
 import { sameId } from "./ids.ts";
-import { KEYS, readList, writeJson } from "./storage.ts";
+import { KEYS, readList, readRecords, writeJson } from "./storage.ts";
 
 /** How many activities the feed keeps; older ones are dropped. */
 export const MAX_ACTIVITIES = 100;
@@ -20,7 +20,7 @@ function isMissing(id: unknown): boolean {
 }
 
 function readActivities(): Activity[] {
-  return readList<Activity>(KEYS.activities) ?? [];
+  return readRecords<Activity>(KEYS.activities) ?? [];
 }
 
 // Activities.
@@ -94,7 +94,7 @@ export function removeChildrenActivity(_type: "post", post_id: unknown): void {
 // Unread events.
 
 function readUnreadEvents(): Event[] {
-  return readList<Event>(KEYS.unreadEvents) ?? [];
+  return readRecords<Event>(KEYS.unreadEvents) ?? [];
 }
 
 // An unread event lives while what it is about is in memory: its chat in the chat list, its post
@@ -182,7 +182,10 @@ export function getUnreadEvents(): Event[] {
 // row hands its id on as text, so ids match loosely here as everywhere else.
 
 function readUnreadChats(): Id[] {
-  return readList<Id>(KEYS.chatsUnread) ?? [];
+  // Entries that are no id (null, a list, a record) could never be cleared and would keep the mark on.
+  return (readList<unknown>(KEYS.chatsUnread) ?? []).filter(
+    (id): id is Id => typeof id === "number" || typeof id === "string",
+  );
 }
 
 /** Marks the chat as having unread messages; false, with nothing read or written, for a false id. */

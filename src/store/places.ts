@@ -5,12 +5,12 @@
 import type { City, Id, Venue } from "../connection/records.ts";
 import type { LanguageCode } from "../localisation/translation.ts";
 import { sameId } from "./ids.ts";
-import { KEYS, readList, readText, removeKey, type StoredKey, writeJson, writeText } from "./storage.ts";
+import { KEYS, readRecords, readText, removeKey, type StoredKey, writeJson, writeText } from "./storage.ts";
 
 type PlaceKey = typeof KEYS.cities | typeof KEYS.venues;
 
 function addPlace<T extends { id: Id }>(key: PlaceKey, place: T): void {
-  const places = readList<T>(key) ?? [];
+  const places = readRecords<T>(key) ?? [];
   // A place once stored keeps its entry and its position, even when its name has changed since.
   if (places.some((stored) => sameId(stored.id, place.id))) return;
   places.unshift(place);
@@ -29,12 +29,12 @@ export function addVenue(venue: Venue): void {
 
 /** The visited cities, or null before the first one is stored. */
 export function getCities(): City[] | null {
-  return readList<City>(KEYS.cities);
+  return readRecords<City>(KEYS.cities);
 }
 
 /** The visited venues, or null before the first one is stored. */
 export function getVenues(): Venue[] | null {
-  return readList<Venue>(KEYS.venues);
+  return readRecords<Venue>(KEYS.venues);
 }
 
 /** True when the user has been in the venue with this id. */

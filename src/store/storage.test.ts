@@ -72,6 +72,32 @@ describe("a stored value that cannot be read", () => {
     expect(getUnreadMessages()).toEqual([1]);
   });
 
+  it("drops the entries of a stored list that are not records or ids, keeping the others", () => {
+    const odd = [null, 7, "x", [], [{ id: 1 }]];
+    const store = (key: string, ...entries: unknown[]) =>
+      localStorage.setItem(key, JSON.stringify([...odd, ...entries]));
+    store(KEYS.cities, { id: 1, name: "One" });
+    store(KEYS.venues, { id: 2, name: "Two" });
+    store(KEYS.activities, { type: "ping", date: 1 });
+    store(KEYS.unreadEvents, { type: "ping" });
+    localStorage.setItem(KEYS.chatsUnread, JSON.stringify([null, [], { id: 1 }, true, 3, "4"]));
+
+    addCity(makeCity({ id: 5, name: "Five" }));
+    addVenue(makeVenue({ id: 2, name: "Two again" }));
+    expect(getCities()?.map((city) => city.id)).toEqual([5, 1]);
+    expect(getVenues()).toEqual([{ id: 2, name: "Two" }]);
+    expect(hasVenue(2)).toBe(true);
+    addActivity(makeEvent("ping"));
+    expect(JSON.parse(localStorage.getItem(KEYS.activities) ?? "")).toHaveLength(2);
+    addUnreadEvent(makeEvent("ping"));
+    expect(getUnreadEvents()).toEqual([{ type: "ping" }, { type: "ping" }]);
+    expect(getUnreadMessages()).toEqual([3, "4"]);
+    updateReadMessages(3);
+    updateReadMessages("4");
+    expect(hasUnreadMessages(3)).toBe(false);
+    expect(getUnreadMessages()).toEqual([]);
+  });
+
   it("is logged", () => {
     localStorage.setItem(KEYS.cities, "{not json");
     expect(readJson(KEYS.cities, "fallback")).toBe("fallback");

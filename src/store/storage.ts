@@ -83,6 +83,21 @@ export function readList<T>(key: StoredKey): T[] | null {
   return value as T[];
 }
 
+/**
+ * The records (objects, not lists) of the stored list under the key, or null as for `readList`.
+ * Other entries (null, numbers, texts, lists) are dropped, as a reader that looks into each entry
+ * would fail on them.
+ */
+export function readRecords<T extends object>(key: StoredKey): T[] | null {
+  const list = readList<unknown>(key);
+  if (list === null) return null;
+  const records = list.filter(
+    (entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry),
+  );
+  if (records.length < list.length) debug(`Ignoring entries of ${key} in local storage: not records`);
+  return records as T[];
+}
+
 /** Stores the value's JSON text; false when the storage refused it. */
 export function writeJson(key: StoredKey, value: unknown): boolean {
   return writeText(key, JSON.stringify(value));
