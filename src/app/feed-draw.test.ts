@@ -10,6 +10,8 @@ const LISBON = { id: 9, name: "Lisbon" };
 
 async function load() {
   vi.resetModules();
+  // The stand-ins outlive the module reset: each load starts with no recorded calls.
+  vi.clearAllMocks();
   drawAppPage();
   (await import("../localisation/translation.ts")).setLanguage("en");
   const draw = await import("./feed-draw.ts");

@@ -18,6 +18,8 @@ const RETIRO = { id: 301, name: "Parque del Retiro" };
 
 async function load() {
   vi.resetModules();
+  // The stand-ins outlive the module reset: each load starts with no recorded calls.
+  vi.clearAllMocks();
   drawAppPage();
   localStorage.clear();
   localStorage.setItem("venues", JSON.stringify([RETIRO]));

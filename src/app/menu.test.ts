@@ -19,6 +19,8 @@ const RETIRO: Venue = { id: 301, name: "Parque del Retiro" };
 
 async function load(cities: City[], venues: Venue[], loginCity: City, loginVenue?: Venue) {
   vi.resetModules();
+  // The stand-ins outlive the module reset: each load starts with no recorded calls.
+  vi.clearAllMocks();
   drawAppPage();
   localStorage.clear();
   localStorage.setItem("cities", JSON.stringify(cities));
@@ -205,5 +207,25 @@ describe("the toggles", () => {
       shown("previous_venues_arrow_up"),
       shown("previous_venues_arrow_down"),
     ]).toEqual([false, false, true]);
+  });
+});
+
+describe("the side panel's closing", () => {
+  it("hides the pull arrow and puts the three input bars back while it closes, and shows the arrow once closed", async () => {
+    const { ui } = await load([MADRID], [], MADRID);
+    const [closing, closed] = ui.onSidePanelClose.mock.calls[0] ?? [];
+    for (const id of ["new_post_block", "new_reply_block", "new_message_block"]) {
+      const bar = document.getElementById(id) as HTMLElement;
+      bar.style.top = "300px";
+      bar.style.bottom = "auto";
+    }
+    closing?.();
+    expect(document.querySelector<HTMLElement>(".pull-to-refresh-arrow")?.style.display).toBe("none");
+    for (const id of ["new_post_block", "new_reply_block", "new_message_block"]) {
+      const bar = document.getElementById(id) as HTMLElement;
+      expect([bar.style.top, bar.style.bottom]).toEqual(["", "0px"]);
+    }
+    closed?.();
+    expect(document.querySelector<HTMLElement>(".pull-to-refresh-arrow")?.style.display).toBe("");
   });
 });

@@ -18,6 +18,8 @@ type NewPostCall = [string, unknown, (r: ApiResponse) => void, (r: ApiResponse) 
 
 async function load() {
   vi.resetModules();
+  // The stand-ins outlive the module reset: each load starts with no recorded calls.
+  vi.clearAllMocks();
   drawAppPage();
   localStorage.clear();
   (await import("../localisation/translation.ts")).setLanguage("en");
@@ -28,7 +30,6 @@ async function load() {
   caches.setCurrentCity({ id: 3, name: "Madrid" });
   (await import("./feed-draw.ts")).translateArrays();
   const api = vi.mocked(await import("../connection/api.ts"));
-  api.newPost.mockClear();
   const usage = vi.mocked(await import("../log/usage.ts"));
   const { failFun } = await import("./failure.ts");
   const sent = await recordRequests();
@@ -144,5 +145,52 @@ describe("sending", () => {
     field.value = "second";
     posted()[0]?.[3](failed(0));
     expect(field.value).toBe("second");
+  });
+});
+
+describe("the keys and the arrow", () => {
+  /** The handlers that the module registered (Enter once the feed page is first set up). */
+  async function handlers() {
+    const m = await load();
+    const onPage = vi.mocked((await import("./ui.ts")).onPage);
+    for (const [, hooks] of onPage.mock.calls) hooks.init?.();
+    const register = vi.mocked((await import("./ui.ts")).registerHandlers);
+    const rows = register.mock.calls.flatMap(([table]) => [...table]);
+    const find = (event: string, selector: string) => {
+      const row = rows.find((r) => r.event === event && r.selector === selector);
+      if (!row) throw new Error(`no ${event} handler for ${selector}`);
+      return (element: HTMLElement, e: Event) => row.handle(element, e);
+    };
+    return { ...m, enter: find("keydown", "#new_post"), tap: find("click", "#action_post_new") };
+  }
+  const enterKey = () => new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, cancelable: true });
+
+  it("Enter sends, hides the arrow, takes the focus and adds no line; on an empty field it sends nothing", async () => {
+    const { enter, field, type, posted } = await handlers();
+    field.focus();
+    type("");
+    const empty = enterKey();
+    enter(field, empty);
+    expect(posted()).toHaveLength(0);
+    expect(empty.defaultPrevented).toBe(true);
+    type("a line");
+    expect(shown("action_post_new")).toBe(true);
+    field.focus();
+    const full = enterKey();
+    enter(field, full);
+    expect(posted().map((call) => call[0])).toEqual(["A line"]);
+    expect(full.defaultPrevented).toBe(true);
+    expect(shown("action_post_new")).toBe(false);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it("while offline the arrow does nothing, but Enter still sends", async () => {
+    const { enter, tap, field, type, posted } = await handlers();
+    (await import("./lifecycle.ts")).onOffline();
+    type("sent with the key");
+    tap(document.getElementById("action_post_new") as HTMLElement, new MouseEvent("click"));
+    expect(posted()).toHaveLength(0);
+    enter(field, enterKey());
+    expect(posted().map((call) => call[0])).toEqual(["Sent with the key"]);
   });
 });
