@@ -1,0 +1,144 @@
+// Helpers of the hostile-input browser tests: a watch on the page for anything a payload could
+// set off (a script that ran, a policy violation, a handler attribute, an added element), the
+// start of the app as a known user, and answers of the server rewritten on their way to the page.
+
+import type { Page, Route } from "@playwright/test";
+import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { type Control, expect } from "./fixtures.ts";
+import { FORBIDDEN } from "./hostile-corpus.ts";
+
+export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+export const MADRID_ID = 3;
+export const WAIT = { timeout: 10_000 };
+export const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
+
+export const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
+
+/** Collects every policy violation of the page from its first script on. */
+export async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener("securitypolicyviolation", (event) =>
+      w.__violations.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
+    );
+  });
+}
+
+/**
+ * Nothing ran, the policy saw no violation, no console line speaks of one, and no payload element
+ * or handler attribute exists anywhere in the app or inside the drawn containers.
+ */
+export async function expectNothingRan(page: Page, consoleLines: string[], containers: string[] = []) {
+  const found = await page.evaluate(
+    ([forbidden, selectors]) => {
+      const w = window as unknown as { __pwned?: unknown; __violations?: string[] };
+      const app = document.getElementById("app");
+      const inside = (selectors as string[]).flatMap((selector) =>
+        Array.from(document.querySelectorAll(selector)).flatMap((container) =>
+          Array.from(container.querySelectorAll(forbidden as string)).map((e) => e.outerHTML.slice(0, 80)),
+        ),
+      );
+      const anywhere = Array.from(
+        app?.querySelectorAll("script, iframe, img[src=x], [onerror], [onload], [onmouseover]") ?? [],
+      ).map((e) => e.outerHTML.slice(0, 80));
+      const dialogs = Array.from(document.querySelectorAll(".dialog, .actions-modal")).flatMap((modal) =>
+        Array.from(modal.querySelectorAll(forbidden as string)).map((e) => e.outerHTML.slice(0, 80)),
+      );
+      return { pwned: w.__pwned, violations: w.__violations, elements: [...inside, ...anywhere, ...dialogs] };
+    },
+    [FORBIDDEN, containers] as const,
+  );
+  expect(found.pwned).toBeUndefined();
+  expect(found.violations).toEqual([]);
+  expect(found.elements).toEqual([]);
+  expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+}
+
+/** How many elements each row holds, row by row. */
+export function elementCounts(page: Page, rows: string): Promise<number[]> {
+  return page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll(selector)).map((row) => row.querySelectorAll("*").length),
+    rows,
+  );
+}
+
+/** Picture paths of the images inside the matching elements, as the page holds them. */
+export function pictures(page: Page, containers: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll(selector)).flatMap((container) =>
+        Array.from(container.querySelectorAll("img")).map((img) => img.getAttribute("src") ?? ""),
+      ),
+    containers,
+  );
+}
+
+/** Every picture path is one of the app's own, under img/, with no step out of its folder. */
+export function expectOwnPictures(paths: string[]): void {
+  for (const path of paths) expect(path).toMatch(/^img\/(?!.*\.\.)[A-Za-z0-9_./ -]+$/);
+}
+
+export interface Me {
+  id: string;
+  password: string;
+}
+
+/** The app's user (English, in Madrid), and another user who writes to them. */
+export async function people(control: Control): Promise<{ me: Me; other: string }> {
+  const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as Me;
+  const other = (await control.post("user", { city_id: MADRID_ID })) as { id: string };
+  return { me: { id: String(me.id), password: me.password }, other: String(other.id) };
+}
+
+/** Starts the app as the user whose credentials the phone holds, and waits for the feed page. */
+export async function startAs(
+  page: Page,
+  shell: (options: FakeShellOptions) => Promise<void>,
+  open: () => Promise<unknown>,
+  me: Me,
+  options: Partial<FakeShellOptions> = {},
+): Promise<void> {
+  await watchPage(page);
+  await shell({
+    platform: "Android",
+    language: "en-GB",
+    position: MADRID,
+    secureStore: true,
+    secureEntries: { username: me.id, password: me.password },
+    ...options,
+  });
+  await open();
+  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
+}
+
+/** Answers the matching requests with the server's answer changed by `change`. */
+export async function rewrite(
+  page: Page,
+  url: string | RegExp,
+  change: (body: Record<string, unknown>, route: Route) => unknown,
+): Promise<void> {
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    await route.fulfill({ response, json: change(body, route) });
+  });
+}
+
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator(".view-main .page-current .open-side-menu").click();
+  await expect(page.locator("#side_menu")).toHaveClass(/panel-in/);
+}
+
+/** The texts of the action sheet's buttons; the sheet holds no payload element. */
+export async function sheetButtons(page: Page): Promise<string[]> {
+  const sheet = page.locator(".actions-modal.modal-in");
+  await expect(sheet).toBeVisible();
+  return sheet.locator(".actions-button").allTextContents();
+}
+
+export async function cancelSheet(page: Page): Promise<void> {
+  await page.locator(".actions-modal.modal-in .actions-button").last().click();
+  await expect(page.locator(".actions-modal.modal-in")).toHaveCount(0);
+}

@@ -1,0 +1,315 @@
+// Hostile input in a real browser: every text, id and picture name that the server, another user
+// or a push hands to the app is filled with markup, script, attribute breakers, template syntax,
+// entities, odd characters and path names. Nothing may run, every text shows as it stands, no
+// element is added (each row holds as many elements as its plain twin) and the page's policy
+// reports no violation.
+
+import type { Page } from "@playwright/test";
+import type { Chat, ChatMessage, Post, Reply } from "../src/connection/records.ts";
+import { type Control, expect, test } from "./fixtures.ts";
+import { CORPUS, ID_PAYLOADS, IMAGE_NAMES } from "./hostile-corpus.ts";
+import {
+  cancelSheet,
+  currentPage,
+  elementCounts,
+  expectNothingRan,
+  expectOwnPictures,
+  MADRID_ID,
+  openSideMenu,
+  people,
+  pictures,
+  rewrite,
+  sheetButtons,
+  shots,
+  startAs,
+  WAIT,
+} from "./hostile-kit.ts";
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const PLAIN = "A plain text without any markup";
+const texts = CORPUS.map((payload) => payload.text);
+const cards = (page: Page) => page.locator("#post_list_content .card");
+
+/** Posts by `as` in Madrid, oldest first, so that the feed lists them in the reverse order. */
+async function seedPosts(control: Control, as: string, list: readonly string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [index, text] of list.entries()) {
+    const answer = await control.post("post", {
+      as,
+      text,
+      city_id: MADRID_ID,
+      age_ms: (list.length - index) * 60_000,
+    });
+    ids.push((answer as { id: number }).id);
+  }
+  return ids;
+}
+
+/** The card's place line for a place name, cut as the card cuts it. */
+function placeLine(name: string): string {
+  return `${name.length > 10 ? `${name.slice(0, 10)}...` : name}, a minute ago`;
+}
+
+function craftedPost(id: string, text: string, place: string): Post {
+  return {
+    id,
+    text,
+    date: 60_000,
+    likes_count: 1,
+    liked: false,
+    mine: false,
+    replies_count: 2,
+    replies: [],
+    subscribed: false,
+    muted: false,
+    venue_id: null,
+    venue_name: null,
+    city_id: MADRID_ID,
+    display_city_name: place,
+    icon: 0,
+  };
+}
+
+test("posts whose texts are payloads show on the feed's cards as they stand", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  const { me, other } = await people(control);
+  await seedPosts(control, other, [PLAIN, ...texts]);
+  await startAs(page, shell, open, me);
+  await expect(cards(page)).toHaveCount(texts.length + 1, WAIT);
+
+  const shown = await cards(page)
+    .locator(".card-text")
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent));
+  expect(shown).toEqual([...texts].reverse().concat(PLAIN));
+  const counts = await elementCounts(page, "#post_list_content .card");
+  expect(new Set(counts).size).toBe(1);
+  for (const index of [0, 4, 8]) await cards(page).nth(index).hover();
+  await page.screenshot({ path: `${shots}/hostile-feed.png` });
+  await expectNothingRan(page, consoleLines, ["#post_list_content"]);
+});
+
+test("a post and replies whose texts are payloads show on the post screen, its sheets and its title", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  const { me, other } = await people(control);
+  const payload = CORPUS[0]?.text as string;
+  const [post] = await seedPosts(control, me.id, [payload]);
+  for (const text of [PLAIN, ...texts])
+    await control.post("reply", { as: other, post_id: post, text, silent: true });
+  await startAs(page, shell, open, me);
+  await page.locator(`#post-home-${post}`).click();
+  await expect.poll(() => currentPage(page)).toBe("post_view");
+  const rows = page.locator("#post_replies .reply");
+  await expect(rows).toHaveCount(texts.length + 1, WAIT);
+
+  await expect(page.locator("#post_text")).toHaveText(payload);
+  const titles = await rows.locator(".reply-title").evaluateAll((nodes) => nodes.map((n) => n.textContent));
+  expect(titles).toEqual([PLAIN, ...texts]);
+  expect(new Set(await elementCounts(page, "#post_replies .reply")).size).toBe(1);
+  expectOwnPictures(await pictures(page, "#post_replies"));
+  await page.screenshot({ path: `${shots}/hostile-post.png` });
+
+  await page.locator("#options_post").click();
+  expect((await sheetButtons(page)).length).toBeGreaterThan(1);
+  await expectNothingRan(page, consoleLines, ["#post_container", "#post_replies"]);
+  await cancelSheet(page);
+  await rows.nth(2).locator(".options-reply").last().click();
+  expect((await sheetButtons(page)).length).toBeGreaterThan(1);
+  await expectNothingRan(page, consoleLines, ["#post_container", "#post_replies"]);
+  await cancelSheet(page);
+});
+
+test("payload ids, place names and stored places reach the cards, the header, the place hint and the side menu as text", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  const { me } = await people(control);
+  const city = "<b>Madrid</b><img src=x onerror=window.__pwned=1>";
+  const venue = '"><svg onload=window.__pwned=1>Retiro';
+  const stored = { cities: CORPUS.slice(0, 4), venues: CORPUS.slice(4, 8) };
+  await page.addInitScript((places) => {
+    if (sessionStorage.getItem("__placed")) return;
+    sessionStorage.setItem("__placed", "1");
+    const list = (entries: Array<{ text: string }>, base: number) =>
+      JSON.stringify(entries.map((entry, n) => ({ id: `${entry.text}#${base + n}`, name: entry.text })));
+    localStorage.setItem("cities", list(places.cities, 10));
+    localStorage.setItem("venues", list(places.venues, 20));
+  }, stored);
+  await rewrite(page, "**/user/login", (body) => ({
+    ...body,
+    city: { id: MADRID_ID, name: city },
+    venue: { id: 301, name: venue },
+  }));
+  const posts = ID_PAYLOADS.map((id, n) => craftedPost(id, texts[n] as string, texts[n + 6] as string));
+  await rewrite(page, /\/posts\?/, (body) => ({ ...body, posts, total: posts.length, will_have: false }));
+  await startAs(page, shell, open, me);
+  await expect(cards(page)).toHaveCount(posts.length, WAIT);
+
+  await expect(page.locator("#geo_name")).toHaveText(city);
+  await expect(page.locator("#post_list_change_location")).toContainText(venue);
+  await expect(cards(page).locator(".card-text")).toHaveText(posts.map((p) => p.text as string));
+  await expect(cards(page).locator(".card-place")).toHaveText(
+    posts.map((p) => placeLine(p.display_city_name as string)),
+  );
+  const found = await page.evaluate(
+    (ids) =>
+      ids.map((id) => document.getElementById(`post-home-${id}`)?.querySelector(".card-text")?.textContent),
+    ID_PAYLOADS as string[],
+  );
+  expect(found).toEqual(posts.map((p) => p.text));
+  expect(new Set(await elementCounts(page, "#post_list_content .card")).size).toBe(1);
+  await expectNothingRan(page, consoleLines, ["#post_list_content", "#post_geo_title"]);
+
+  await openSideMenu(page);
+  await page.locator("#action_show_all_venues").click();
+  await page.locator("#action_show_all_cities").click();
+  await expect(page.locator("#active_location_list .side-menu-text")).toHaveText([venue, city]);
+  const names = (entries: typeof CORPUS) => entries.map((entry) => entry.text).sort();
+  const listed = async (list: string) =>
+    (await page.locator(`${list} .side-menu-text`).allTextContents()).sort();
+  expect(await listed("#venues_list")).toEqual(names(stored.venues));
+  expect(await listed("#cities_list")).toEqual(names(stored.cities));
+  expect(
+    new Set(await elementCounts(page, "#side_menu a.action_load_venue, #side_menu a.action_load_city")).size,
+  ).toBe(1);
+  expectOwnPictures(await pictures(page, "#side_menu a.action_load_venue, #side_menu a.action_load_city"));
+  await page.screenshot({ path: `${shots}/hostile-side-menu.png` });
+  await expectNothingRan(page, consoleLines, ["#side_menu"]);
+});
+
+test("a post opened by a payload id, with payload ids, icons and places in its replies, shows them as text", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  const { me } = await people(control);
+  const postId = ID_PAYLOADS[0] as string;
+  const post = {
+    ...craftedPost(postId, texts[2] as string, texts[3] as string),
+    venue_name: texts[0] as string,
+  };
+  const icons: unknown[] = ["__proto__", "../../etc/passwd", -1, 1e9, 2.5, "constructor", 0, null];
+  const replies: Reply[] = icons.map((icon, n) => ({
+    id: ID_PAYLOADS[n % ID_PAYLOADS.length] ?? n,
+    text: texts[n] as string,
+    date: 30_000,
+    likes_count: 0,
+    liked: false,
+    mine: n % 2 === 0,
+    icon: icon as number,
+    venue_name: texts[n + 1] as string,
+    display_city_name: texts[n + 2] as string,
+    title: texts[n + 3] as string,
+  }));
+  await rewrite(page, /\/posts\?/, (body) => ({ ...body, posts: [post], total: 1, will_have: false }));
+  await page.route(/\/post\/[^/]+$/, (route) =>
+    route.request().method() === "GET"
+      ? route.fulfill({ json: { post, replies } })
+      : route.fulfill({ json: {} }),
+  );
+  await startAs(page, shell, open, me);
+  await expect(cards(page)).toHaveCount(1, WAIT);
+  await cards(page).click();
+  await expect.poll(() => currentPage(page)).toBe("post_view");
+  const rows = page.locator("#post_replies .reply");
+  await expect(rows).toHaveCount(replies.length, WAIT);
+
+  await expect(page.locator("#post_text")).toHaveText(post.text as string);
+  await expect(page.locator("#post_geo")).toContainText((post.venue_name as string).slice(0, 5));
+  await expect(rows.locator(".reply-title")).toHaveText(replies.map((r) => r.text as string));
+  expectOwnPictures(await pictures(page, "#post_replies"));
+  await page.screenshot({ path: `${shots}/hostile-post-crafted.png` });
+  await expectNothingRan(page, consoleLines, ["#post_container", "#post_replies", "#post_title"]);
+  await rows.nth(1).locator(".options-reply").last().click();
+  await sheetButtons(page);
+  await expectNothingRan(page, consoleLines, ["#post_replies"]);
+  await cancelSheet(page);
+});
+
+test("chats whose ids, names, pictures, colours and messages are payloads show on the chat list and the chat screen as text", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  const { me } = await people(control);
+  const colours: unknown[] = ["__proto__", "-5", 0, 1e6, "2", "constructor"];
+  const chats: Chat[] = IMAGE_NAMES.map((icon_name, n) => ({
+    id: ID_PAYLOADS[n] as string,
+    name: texts[n] as string,
+    icon_color: colours[n] as number,
+    icon_name,
+    date: 60_000,
+    last_message_date: 30_000,
+    initial_text: texts[n + 6] as string,
+    initial_text_date: 90_000,
+    initial_text_venue_name: texts[n + 1] as string,
+    initial_text_display_city_name: texts[n + 2] as string,
+    post_id: ID_PAYLOADS[n + 1] ?? 1,
+    icon: 3,
+    title: texts[n + 3] as string,
+  }));
+  const messages: ChatMessage[] = [PLAIN, ...texts].map((text, n) => ({
+    id: `${ID_PAYLOADS[n % ID_PAYLOADS.length]}${n}`,
+    text,
+    mine: n % 2 === 0,
+    date: 10_000,
+    read: true,
+  }));
+  await page.route(/\/chats$/, (route) => route.fulfill({ json: { chats } }));
+  await page.route(/\/chat\/[^/]+$/, (route) =>
+    route.request().method() === "GET"
+      ? route.fulfill({ json: { chat: chats[0], messages } })
+      : route.fulfill({ json: {} }),
+  );
+  await startAs(page, shell, open, me);
+  await openSideMenu(page);
+  await page.locator('#side_menu a[href="/chat_list/"]').click();
+  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  const rows = page.locator("#chat_list a.action-view-chat");
+  await expect(rows).toHaveCount(chats.length, WAIT);
+
+  await expect(rows.locator(".title")).toHaveText(chats.map((c) => c.name as string));
+  const found = await page.evaluate(
+    (ids) =>
+      ids.map((id) => document.getElementById(`chat-main-${id}`)?.querySelector(".title")?.textContent),
+    chats.map((c) => String(c.id)),
+  );
+  expect(found).toEqual(chats.map((c) => c.name));
+  expect(new Set(await elementCounts(page, "#chat_list a.action-view-chat")).size).toBe(1);
+  expectOwnPictures(await pictures(page, "#chat_list"));
+  expect(await pictures(page, "#chat_list")).not.toContainEqual(expect.stringContaining("passwd"));
+  await page.screenshot({ path: `${shots}/hostile-chat-list.png` });
+  await expectNothingRan(page, consoleLines, ["#chat_list"]);
+
+  await rows.first().click();
+  await expect.poll(() => currentPage(page)).toBe("chat_view");
+  const bubbles = page.locator("#chat_messages .bubble");
+  await expect(bubbles).toHaveCount(messages.length, WAIT);
+  await expect(bubbles).toHaveText(messages.map((m) => m.text as string));
+  await expect(page.locator("#chat_post_text")).toHaveText(chats[0]?.initial_text as string);
+  await expect(page.locator("#chat_geo")).toHaveText(chats[0]?.initial_text_venue_name as string);
+  await expect(page.locator("#chat_name_title")).not.toBeEmpty();
+  expect(await page.locator("#chat_messages *:not(.bubble)").count()).toBe(0);
+  await page.locator("#options_chat").click();
+  await sheetButtons(page);
+  await page.screenshot({ path: `${shots}/hostile-chat.png` });
+  await expectNothingRan(page, consoleLines, ["#chat_view", "#chat_name_title"]);
+  await cancelSheet(page);
+});
