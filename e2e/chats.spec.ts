@@ -6,7 +6,7 @@
 
 import type { Browser, Page } from "@playwright/test";
 import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
-import { type Control, expect, test } from "./fixtures.ts";
+import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 const MADRID_ID = 3;
@@ -166,6 +166,15 @@ test("two people find each other through a post and talk; the one who leaves end
   await closeDialog(ana, "The other party has left the chat");
   await expect.poll(() => currentPage(ana)).toBe("chat_list");
   await expect(ana.locator("#chat_list_empty")).toBeVisible();
+  // The alert's OK loaded the list over the chat screen, so back returns to it: the chat is gone
+  // from there too, and nothing typed there is sent.
+  await fireShellEvent(ana, "backbutton");
+  await expect.poll(() => currentPage(ana)).toBe("chat_view");
+  await expect(ana.locator("#chat_view")).toBeHidden();
+  await send(ana, "Still there?", "enter");
+  await expect(ana.locator("#message_text")).toHaveValue("Still there?");
+  const sent = (await control.requests()).filter((r) => r.body.includes("Still there?"));
+  expect(sent).toHaveLength(0);
   await ben.context().close();
 });
 

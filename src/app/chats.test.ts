@@ -295,6 +295,27 @@ describe("chat screen", () => {
     expect(kit.ui.currentContext).toBeNull();
   });
 
+  it.each([
+    ["still listed, is fetched and drawn again", true],
+    ["gone meanwhile, is no longer open and its header goes", false],
+  ])("back on the screen without a context, the open chat, %s", async (_, listed) => {
+    const kit = await openChat();
+    kit.request("chatMessages").succeed({ messages: [makeChatMessage({ text: "before" })] });
+    // As after a chat-gone alert, whose OK loads the chat list over the chat screen.
+    if (!listed) kit.caches.deleteGlobalChat(7);
+    kit.go("#chat_list");
+    kit.back();
+    expect(kit.ui.currentPageName()).toBe("chat_view");
+    expect(kit.count("chatMessages")).toBe(listed ? 2 : 1);
+    expect(kit.caches.getCurrentChat()?.id ?? null).toBe(listed ? 7 : null);
+    expect(kit.byId("chat_post_text")?.textContent).toBe(listed ? "Opening text of chat 7" : "");
+    expect(kit.shown("chat_view")).toBe(listed);
+    if (listed) {
+      kit.request("chatMessages").succeed({ messages: [makeChatMessage({ text: "after" })] });
+      expect(bubbles()).toEqual([["bubble received", "after"]]);
+    }
+  });
+
   it("passes each chat request's subject to the failure handler", async () => {
     const kit = await openChat();
     kit.request("chatMessages").fail(404);

@@ -304,8 +304,30 @@ function beforeChatScreen(): void {
     setText("chat_geo", context.chat_geo);
     setText("chat_date", relativeDateText(ageToTime(context.chat_date)));
     callScreen("handleChat", context.message_id);
+  } else if (!context) {
+    reopenWithoutContext();
   }
   setCurrentContext(null);
+}
+
+/**
+ * Back on the chat screen with no context (back from a page loaded forward over it, such as the
+ * chat list after a chat-gone alert): a chat still listed is fetched and drawn again; one that is
+ * gone is no longer open, so that nothing is sent to it, and the screen stays empty.
+ */
+function reopenWithoutContext(): void {
+  const open = getCurrentChat();
+  if (!open) return;
+  if (getGlobalChatFromId(open.id)) {
+    if (!openingChat) getChat(open.id);
+    return;
+  }
+  resetCurrentChat();
+  awaitedChatId = null;
+  for (const id of ["chat_post_text", "chat_geo", "chat_date"]) setText(id, "");
+  // Nothing will come: no header box, no preloader.
+  hide(CONTENT);
+  hide(PRELOADER);
 }
 
 onPage("chat_list", {
