@@ -166,6 +166,7 @@ test("two people find each other through a post and talk; the one who leaves end
   await closeDialog(ana, "The other party has left the chat");
   await expect.poll(() => currentPage(ana)).toBe("chat_list");
   await expect(ana.locator("#chat_list_empty")).toBeVisible();
+  await ana.screenshot({ path: `${shots}/chat-list-empty.png`, animations: "disabled" });
   // The alert's OK loaded the list over the chat screen, so back returns to it: the chat is gone
   // from there too, and nothing typed there is sent.
   await fireShellEvent(ana, "backbutton");
