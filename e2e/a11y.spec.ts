@@ -298,6 +298,29 @@ test("the tab bar, the side menu and its links work from the keyboard", async ({
   await expect(page.locator("#setting_pushes")).toBeChecked({ checked: !before });
 });
 
+test("the rows of the chat list and the activity feed open from the keyboard", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await startSeeded(page, shell, open, control);
+  for (const [menuLink, list, row, opens] of [
+    ['#side_menu a[href="/chat_list/"]', "chat_list", "#chat_list > *", "chat_view"],
+    ["#action-view-activity_feed", "activity-feed_view", "#activity-feed_list .activity-row", "chat_view"],
+  ] as const) {
+    await openSideMenu(page);
+    await page.locator(menuLink).click();
+    await settled(page, list);
+    await tabTo(page, row);
+    await page.keyboard.press("Enter");
+    await settled(page, opens);
+    // The close control goes back to the list the row was on.
+    await page.locator(".view-main .page-current a.back").click();
+    await settled(page, list);
+  }
+});
+
 test("an alert is reached and closed from the keyboard", async ({ page, shell, open, control }) => {
   // The feed and the chat list that the first login loads fail: the generic alert comes up.
   for (const path of ["/posts*", "/chats"]) await control.post("fault", { path, status: 500, times: 1 });

@@ -169,7 +169,8 @@ function activityRow(group: ActivityGroup, now: number): HTMLElement | null {
     "a",
     {
       class: `item-link activity-row ${spec.opens}`,
-      attrs: { context: JSON.stringify(spec.context) },
+      // No address of its own: the role and the tabindex let Tab reach it and Enter open it.
+      attrs: { context: JSON.stringify(spec.context), role: "button", tabindex: "0" },
     },
     el("img", { attrs: { src: spec.icon, alt: "" } }),
     el(
