@@ -199,6 +199,8 @@ test("a new post appears at the top of the reloaded feed and logs its usage even
   await expect(page.locator("#action_post_new")).toBeHidden();
   await field.fill("is anyone around. the park is lovely");
   await expect(page.locator("#action_post_new")).toBeVisible();
+  // The field grows to two lines, once the arrow beside it has taken its width.
+  await expect.poll(() => field.evaluate((e) => e.clientHeight)).toBeGreaterThan(50);
   await page.screenshot({ path: `${SHOTS}/feed-writing.png` });
   await page.locator("#action_post_new").click();
   await expect(field).toHaveValue("");

@@ -7,7 +7,7 @@ import { debug } from "../log/debug.ts";
 import { logUsageEvent } from "../log/usage.ts";
 import { getDevice } from "../platform/device.ts";
 import { getCurrentVenue, resetGlobalPosts } from "../store/caches.ts";
-import { byId, hide, setText, show } from "./dom.ts";
+import { byId, hide, isShown, setText, show } from "./dom.ts";
 import { failFun } from "./failure.ts";
 import { FEED_PAGE, getPostsForActiveGeo, resetViewWithGeo, setCurrentPostView } from "./feed.ts";
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "./keyboard.ts";
@@ -51,8 +51,11 @@ export function updateNewPostBar(): void {
   const input = field();
   if (!input) return;
   const text = input.value;
+  const arrowBefore = isShown(ARROW);
   if (hasText(text)) show(ARROW);
   else hide(ARROW);
+  // The arrow takes its width from the field: the bar fits its height again for the new width.
+  if (isShown(ARROW) !== arrowBefore) input.dispatchEvent(new Event("change", { bubbles: true }));
   const limit = input.maxLength > 0 ? input.maxLength : DEFAULT_MAX_LENGTH;
   if (text.length >= limit - COUNTER_MARGIN) {
     setText(COUNTER, limit - text.length);
