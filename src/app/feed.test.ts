@@ -320,3 +320,17 @@ describe("pull-to-refresh", () => {
     expect(ui.endPullToRefresh).toHaveBeenCalled();
   });
 });
+
+describe("a change of language", () => {
+  it("reaches the header title at the next reset, not before", async () => {
+    const { feed, sent, wait } = await load();
+    feed.getPostsForActiveGeo(true);
+    wait();
+    sent[0]?.success(ok(page(postsOf(1))));
+    (await import("../localisation/translation.ts")).setLanguage("es");
+    (await import("./feed-draw.ts")).translateArrays();
+    expect(document.getElementById("post_list_title")?.textContent).toBe("New posts in");
+    feed.handleTab("new");
+    expect(document.getElementById("post_list_title")?.textContent).toBe("Nuevos posts en");
+  });
+});
