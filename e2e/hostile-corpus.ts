@@ -31,6 +31,9 @@ export const CORPUS: readonly Payload[] = [
   { name: "very long", text: LONG },
 ];
 
+/** The plain twin: a row drawn from it holds the elements that every row of its kind holds. */
+export const PLAIN = "A plain text without any markup";
+
 /** The corpus entries that are only text for ids and image names: short and free of spaces too. */
 export const ID_PAYLOADS: readonly string[] = [
   '"><svg onload=window.__pwned=1>',

@@ -3,6 +3,7 @@
 // start of the app as a known user, and answers of the server rewritten on their way to the page.
 
 import type { Page, Route } from "@playwright/test";
+import type { Chat, ChatMessage, Post } from "../src/connection/records.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { type Control, expect } from "./fixtures.ts";
 import { FORBIDDEN } from "./hostile-corpus.ts";
@@ -141,4 +142,66 @@ export async function sheetButtons(page: Page): Promise<string[]> {
 export async function cancelSheet(page: Page): Promise<void> {
   await page.locator(".actions-modal.modal-in .actions-button").last().click();
   await expect(page.locator(".actions-modal.modal-in")).toHaveCount(0);
+}
+
+/** Posts by `as` in Madrid, oldest first, so that the feed lists them in the reverse order. */
+export async function seedPosts(control: Control, as: string, list: readonly string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [index, text] of list.entries()) {
+    const answer = await control.post("post", {
+      as,
+      text,
+      city_id: MADRID_ID,
+      age_ms: (list.length - index) * 60_000,
+    });
+    ids.push((answer as { id: number }).id);
+  }
+  return ids;
+}
+
+/** The card's place line for a place name, cut as the card cuts it. */
+export function placeLine(name: string): string {
+  return `${name.length > 10 ? `${name.slice(0, 10)}...` : name}, a minute ago`;
+}
+
+export function craftedPost(id: string, text: string, place: string): Post {
+  return {
+    id,
+    text,
+    date: 60_000,
+    likes_count: 1,
+    liked: false,
+    mine: false,
+    replies_count: 2,
+    replies: [],
+    subscribed: false,
+    muted: false,
+    venue_id: null,
+    venue_name: null,
+    city_id: MADRID_ID,
+    display_city_name: place,
+    icon: 0,
+  };
+}
+
+/** Chats of the server, with payload ids and names, and the answer of each chat's own request. */
+export async function routeChats(page: Page, chats: Chat[], messages: ChatMessage[] = []): Promise<void> {
+  await page.route(/\/chats$/, (route) => route.fulfill({ json: { chats } }));
+  await page.route(/\/chat\/[^/]+$/, (route) => {
+    if (route.request().method() !== "GET") return route.fulfill({ json: {} });
+    const id = decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? "");
+    const chat = chats.find((c) => String(c.id) === id);
+    return chat ? route.fulfill({ json: { chat, messages } }) : route.fulfill({ status: 404, json: {} });
+  });
+}
+
+export function craftedChat(id: string, name: string): Chat {
+  return { id, name, icon_color: 3, icon_name: "city", date: 60_000, initial_text: name, post_id: 1 };
+}
+
+/** The texts the app sent to the server at this path, in order. */
+export async function sentTexts(control: Control, path: RegExp): Promise<string[]> {
+  return (await control.requests())
+    .filter((r) => r.method === "POST" && path.test(r.path))
+    .map((r) => (JSON.parse(r.body) as { text: string }).text);
 }

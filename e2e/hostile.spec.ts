@@ -5,10 +5,14 @@
 // reports no violation.
 
 import type { Page } from "@playwright/test";
-import type { Chat, ChatMessage, Post, Reply } from "../src/connection/records.ts";
-import { type Control, expect, test } from "./fixtures.ts";
-import { CORPUS, ID_PAYLOADS, IMAGE_NAMES } from "./hostile-corpus.ts";
+import type { Chat, ChatMessage, Reply } from "../src/connection/records.ts";
+import { expect, test } from "./fixtures.ts";
+import { CORPUS, PLAIN, ID_PAYLOADS, IMAGE_NAMES } from "./hostile-corpus.ts";
 import {
+  craftedPost,
+  placeLine,
+  seedPosts,
+  sentTexts,
   cancelSheet,
   currentPage,
   elementCounts,
@@ -27,49 +31,8 @@ import {
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const PLAIN = "A plain text without any markup";
 const texts = CORPUS.map((payload) => payload.text);
 const cards = (page: Page) => page.locator("#post_list_content .card");
-
-/** Posts by `as` in Madrid, oldest first, so that the feed lists them in the reverse order. */
-async function seedPosts(control: Control, as: string, list: readonly string[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const [index, text] of list.entries()) {
-    const answer = await control.post("post", {
-      as,
-      text,
-      city_id: MADRID_ID,
-      age_ms: (list.length - index) * 60_000,
-    });
-    ids.push((answer as { id: number }).id);
-  }
-  return ids;
-}
-
-/** The card's place line for a place name, cut as the card cuts it. */
-function placeLine(name: string): string {
-  return `${name.length > 10 ? `${name.slice(0, 10)}...` : name}, a minute ago`;
-}
-
-function craftedPost(id: string, text: string, place: string): Post {
-  return {
-    id,
-    text,
-    date: 60_000,
-    likes_count: 1,
-    liked: false,
-    mine: false,
-    replies_count: 2,
-    replies: [],
-    subscribed: false,
-    muted: false,
-    venue_id: null,
-    venue_name: null,
-    city_id: MADRID_ID,
-    display_city_name: place,
-    icon: 0,
-  };
-}
 
 test("posts whose texts are payloads show on the feed's cards as they stand", async ({
   page,
@@ -205,7 +168,7 @@ test("a post opened by a payload id, with payload ids, icons and places in its r
   };
   const icons: unknown[] = ["__proto__", "../../etc/passwd", -1, 1e9, 2.5, "constructor", 0, null];
   const replies: Reply[] = icons.map((icon, n) => ({
-    id: ID_PAYLOADS[n % ID_PAYLOADS.length] ?? n,
+    id: n < ID_PAYLOADS.length ? (ID_PAYLOADS[n] as string) : `${ID_PAYLOADS[0]}${n}`,
     text: texts[n] as string,
     date: 30_000,
     likes_count: 0,
@@ -239,6 +202,26 @@ test("a post opened by a payload id, with payload ids, icons and places in its r
   await sheetButtons(page);
   await expectNothingRan(page, consoleLines, ["#post_replies"]);
   await cancelSheet(page);
+
+  // A reply and then the post, named by their payload ids, are deleted meanwhile: the reply's row
+  // goes, and an alert (which holds no payload) tells of the post.
+  await control.post("events", {
+    id: me.id,
+    events: [{ type: "post_deleted", post_id: replies[1]?.id, parent_id: postId }],
+  });
+  await expect(rows).toHaveCount(replies.length - 1, WAIT);
+  await expect(rows.locator(".reply-title")).toHaveText(
+    replies.filter((_, n) => n !== 1).map((r) => r.text as string),
+  );
+  await control.post("events", {
+    id: me.id,
+    events: [{ type: "post_deleted", post_id: postId, parent_id: postId }],
+  });
+  const dialog = page.locator(".dialog.modal-in");
+  await expect(dialog).toBeVisible(WAIT);
+  await expectNothingRan(page, consoleLines, [".dialog"]);
+  await dialog.locator(".dialog-button").first().click();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
 });
 
 test("chats whose ids, names, pictures, colours and messages are payloads show on the chat list and the chat screen as text", async ({
@@ -312,4 +295,58 @@ test("chats whose ids, names, pictures, colours and messages are payloads show o
   await page.screenshot({ path: `${shots}/hostile-chat.png` });
   await expectNothingRan(page, consoleLines, ["#chat_view", "#chat_name_title"]);
   await cancelSheet(page);
+});
+
+test("payloads that the user writes as a post, a reply and a chat message come back as text", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+}) => {
+  const { me, other } = await people(control);
+  const [post] = await seedPosts(control, other, [PLAIN]);
+  await control.post("chat", { as: me.id, message_id: post });
+  await page.clock.install();
+  await startAs(page, shell, open, me);
+  await page.clock.fastForward(2100);
+  await expect(cards(page)).toHaveCount(1, WAIT);
+
+  const written = CORPUS[0]?.text as string;
+  await page.locator("#new_post").fill(written);
+  await page.locator("#action_post_new").click();
+  await expect(page.locator("#new_post")).toHaveValue("");
+  await page.clock.fastForward(1100);
+  await page.clock.fastForward(2100);
+  await expect(cards(page)).toHaveCount(2, WAIT);
+  const [sentPost] = await sentTexts(control, /^\/post$/);
+  await expect(cards(page).first().locator(".card-text")).toHaveText(sentPost as string);
+  await expectNothingRan(page, consoleLines, ["#post_list_content"]);
+
+  await page.locator(`#post-home-${post}`).click();
+  await expect.poll(() => currentPage(page)).toBe("post_view");
+  const replies = [CORPUS[2]?.text, CORPUS[4]?.text] as string[];
+  for (const text of replies) {
+    await page.locator("#new_reply").fill(text);
+    await page.locator("#action_reply_new").click();
+    await expect(page.locator("#new_reply")).toHaveValue("");
+  }
+  await expect.poll(() => sentTexts(control, new RegExp(`^/post/${post}$`))).toHaveLength(2);
+  const sentReplies = await sentTexts(control, new RegExp(`^/post/${post}$`));
+  await expect(page.locator("#post_replies .reply .reply-title")).toHaveText(sentReplies);
+  await expectNothingRan(page, consoleLines, ["#post_replies"]);
+  await page.locator(".view-main .page-current .link.back").click();
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+
+  await openSideMenu(page);
+  await page.locator('#side_menu a[href="/chat_list/"]').click();
+  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await page.locator("#chat_list a.action-view-chat").first().click();
+  await expect.poll(() => currentPage(page)).toBe("chat_view");
+  const message = CORPUS[1]?.text as string;
+  await page.locator("#message_text").fill(message);
+  await page.locator("#action_chat_new_message").click();
+  await expect(page.locator("#chat_messages .bubble").last()).toHaveText(message);
+  await expect.poll(() => sentTexts(control, /^\/chat\//)).toEqual([message]);
+  await expectNothingRan(page, consoleLines, ["#chat_messages"]);
 });
