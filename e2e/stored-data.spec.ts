@@ -152,6 +152,33 @@ test.describe("a corrupt stored value at start", () => {
   }
 });
 
+/** The screen of the side menu that draws from each stored list of marks and activities. */
+const SCREENS: ReadonlyArray<[string, string, string, string]> = [
+  [KEYS.activities, "#action-view-activity_feed", "activity-feed_view", "#activity-feed_empty"],
+  [KEYS.unreadEvents, "#action-view-activity_feed", "activity-feed_view", "#activity-feed_empty"],
+  [KEYS.chatsUnread, '#side_menu a[href="/chat_list/"]', "chat_list", "#chat_list_empty"],
+];
+
+test.describe("a corrupt stored list at start, opening the screen that draws it", () => {
+  for (const [key, link, name, empty] of SCREENS) {
+    for (const [label, value] of CORRUPT_VALUES) {
+      // The activity feed reads the stored activities itself and stops on an entry that is no record.
+      const known = key === KEYS.activities && label === "a list of odd entries";
+      (known ? test.fixme : test)(`${key} holding ${label}`, async ({ page, shell, open, control }) => {
+        const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as Me;
+        await storeBeforeStart(page, key, value);
+        await start(page, shell, open, me);
+        await page.locator(".view-main .page-current .open-side-menu").click();
+        await expect(page.locator("#side_menu")).toHaveClass(/panel-in/);
+        await page.locator(link).click();
+        await expect(page.locator(`.view-main .page-current[data-name="${name}"]`)).toBeVisible(WAIT);
+        await expect(page.locator(empty)).toBeVisible();
+        await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+      });
+    }
+  }
+});
+
 test.describe("a full storage", () => {
   test("from the start", async ({ page, shell, open, control }) => {
     const { me, ids } = await seed(control);
