@@ -7,6 +7,8 @@ import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { type Control, expect, fireShellEvent } from "./fixtures.ts";
 
 export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+/** The id of Madrid on the local server. */
+export const MADRID_ID = 3;
 
 /** The phone of every fault test: Android in English, standing in Madrid. */
 export const PHONE: FakeShellOptions = { platform: "Android", language: "en-US", position: MADRID };
@@ -47,11 +49,11 @@ export type Outcome =
   | "either";
 
 /** The alert titles, in English (the phone's language) and Spanish (the language row switches to it). */
-export const ALERT_TITLES: Record<"generic" | "gone" | "limit" | "reply gone", RegExp> = {
+export const ALERT_TITLES: Record<"generic" | "gone" | "limit", RegExp> = {
   generic: /^(Oops! Something went wrong\.\.\.|¡Uy! Algo salió mal\.\.\.)$/,
-  gone: /^(Post not available|Chat not available)$/,
+  // The reply-gone alert has one fixed Spanish text in every language.
+  gone: /^(Post not available|Chat not available|Comentario)$/,
   limit: /^Report not sent$/,
-  "reply gone": /^Comentario$/,
 };
 
 export interface Ctx {
@@ -60,8 +62,12 @@ export interface Ctx {
   serverUrl: string;
   context: BrowserContext;
   control: Control;
-  /** The app user's id, once the app has signed up. */
+  /** The app user's id (made before the start, or signed up by the app). */
   user: () => Promise<string>;
+  /** Waits until no request but event polling is out. */
+  idle: () => Promise<void>;
+  /** Reloads the app and waits for its feed, as a user who closes and opens it again. */
+  restart: () => Promise<void>;
   /** Data that a row's set-up hands to its action and its recovery. */
   data: Record<string, unknown>;
 }
@@ -69,11 +75,17 @@ export interface Ctx {
 export interface Row {
   /** Method and path as the app sends them, for the test's title. */
   name: string;
-  /** The fault's path (a trailing "*" matches a prefix) and method. */
-  path: string;
+  /** The fault's path (a trailing "*" matches a prefix), once the row's set-up has run; and method. */
+  path: string | ((ctx: Ctx) => string);
   method: string;
   /** The request is the start-up's own: its failure shows the error page. */
   login?: boolean;
+  /** The app signs up itself instead of starting with a user made for the test. */
+  signsUp?: boolean;
+  /** A refresh that the app makes in the background: no alert for its failure. */
+  background?: boolean;
+  /** Before the app starts: data on the server. */
+  seed?: (ctx: Ctx) => Promise<void>;
   /** Event polling: no answer is no failure there, the chain goes on by itself. */
   poll?: boolean;
   /** The request is about the item open on screen: a 404 says it is gone. */
@@ -119,9 +131,17 @@ export const FAULTS: readonly FaultMode[] = [
   { name: "reload", server: { hang: true, times: 1 } },
 ];
 
+/** The faults after which the request has failed for the app: an answer it cannot use, or none. */
+export const FAILING: readonly FaultName[] = ["500", "404", "429", "not JSON", "hang", "drop"];
+
+/** A fixme entry for each failing fault, with one reason. */
+export function fixmeOnFailure(reason: string): Partial<Record<FaultName, string>> {
+  return Object.fromEntries(FAILING.map((fault) => [fault, reason]));
+}
+
 /** What the app should show for a fault on a row, once the request has ended. */
 export function expectedOutcome(row: Row, fault: FaultName): Outcome {
-  if (fault === "delay" || fault === "reload") return "quiet";
+  if (fault === "delay" || fault === "reload" || row.background) return "quiet";
   if (fault === "offline flapping") return "either";
   if (row.login) return "error page";
   const noAnswer = fault === "hang" || fault === "drop";
@@ -266,16 +286,22 @@ function pathOf(url: string): string {
   return new URL(url).pathname;
 }
 
-function matchesRow(row: Row, method: string, url: string): boolean {
+/** A request's method and path, as a fault names them. */
+export interface Target {
+  path: string;
+  method: string;
+}
+
+function matches(target: Target, method: string, url: string): boolean {
   const path = pathOf(url);
-  if (method !== row.method) return false;
-  return row.path.endsWith("*") ? path.startsWith(row.path.slice(0, -1)) : path === row.path;
+  if (method !== target.method) return false;
+  return target.path.endsWith("*") ? path.startsWith(target.path.slice(0, -1)) : path === target.path;
 }
 
 /** The app's requests in flight, and a way to wait for the end of the next request of a row. */
 export function requestWatch(page: Page) {
   const inFlight = new Set<unknown>();
-  const waiting: Array<{ row: Row; resolve: () => void; after: number }> = [];
+  const waiting: Array<{ target: Target; resolve: () => void; after: number }> = [];
   let counter = 0;
   const started = new Map<unknown, number>();
   page.on("request", (request) => {
@@ -289,7 +315,7 @@ export function requestWatch(page: Page) {
     inFlight.delete(request);
     const order = started.get(request) ?? 0;
     for (const wait of [...waiting]) {
-      if (order > wait.after && matchesRow(wait.row, request.method(), request.url())) {
+      if (order > wait.after && matches(wait.target, request.method(), request.url())) {
         waiting.splice(waiting.indexOf(wait), 1);
         wait.resolve();
       }
@@ -298,9 +324,9 @@ export function requestWatch(page: Page) {
   page.on("requestfinished", ended);
   page.on("requestfailed", ended);
   return {
-    /** Resolves when a request of the row sent from now on has ended, with an answer or without. */
-    nextEnd(row: Row): Promise<void> {
-      return new Promise((resolve) => waiting.push({ row, resolve, after: counter }));
+    /** Resolves when a request to the target sent from now on has ended, with an answer or without. */
+    nextEnd(target: Target): Promise<void> {
+      return new Promise((resolve) => waiting.push({ target, resolve, after: counter }));
     },
     /** Waits until no request but event polling is out. */
     async idle(): Promise<void> {

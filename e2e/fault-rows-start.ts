@@ -6,7 +6,7 @@ import { expect } from "./fixtures.ts";
 /** The feed is on screen and the last login was answered. */
 async function loggedIn(row: Row, ctx: Parameters<Row["recover"]>[0]): Promise<void> {
   await onPage(ctx.page, "post_list");
-  expect(await sent(ctx.control, row.method, row.path)).toBeGreaterThan(0);
+  expect(await sent(ctx.control, row.method, String(row.path))).toBeGreaterThan(0);
   const state = await inspect(ctx.control, await ctx.user());
   expect(state).toMatchObject({ city_id: 3 });
 }
@@ -16,6 +16,7 @@ const signup: Row = {
   path: "/user/signup",
   method: "POST",
   login: true,
+  signsUp: true,
   act: async () => {},
   recover: (ctx) => loggedIn(signup, ctx),
 };

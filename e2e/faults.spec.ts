@@ -18,6 +18,7 @@ import {
   flapNetwork,
   hangingOnServer,
   onPage,
+  MADRID_ID,
   PHONE,
   quickAnimations,
   POLL,
@@ -38,6 +39,9 @@ function combinations(): Array<{ row: Row; fault: FaultMode }> {
 
 const TABLE = combinations();
 
+// A control that never becomes tappable fails its step instead of the whole test's time.
+test.use({ actionTimeout: 5000 });
+
 test.afterAll(() => {
   const paths = new Set(TABLE.map(({ row }) => row.name)).size;
   const faults = new Set(TABLE.map(({ fault }) => fault.name)).size;
@@ -46,13 +50,20 @@ test.afterAll(() => {
 
 for (const { row, fault } of TABLE) {
   const reason = row.fixme?.[fault.name];
-  const declare = reason ? test.fixme : test;
+  // FAULTS_RUN_FIXME=1 runs the combinations marked fixme too, to see whether they still fail.
+  const declare = reason && !process.env.FAULTS_RUN_FIXME ? test.fixme : test;
   declare(
     `${row.name} × ${fault.name}`,
     async ({ page, context, shell, open, control, consoleLines, serverUrl }) => {
       test.info().annotations.push(...(reason ? [{ type: "fixme", description: reason }] : []));
       const errors = errorWatch(page, consoleLines);
       const requests = requestWatch(page);
+      const started = async () => {
+        await onPage(page, "post_list");
+        // The feed's fixed wait before its request.
+        await runClock(page, 2100);
+        await requests.idle();
+      };
       let user: string | null = null;
       const ctx: Ctx = {
         page,
@@ -64,21 +75,40 @@ for (const { row, fault } of TABLE) {
           user ??= await appUser(control);
           return user;
         },
+        idle: () => requests.idle(),
+        restart: async () => {
+          await page.reload();
+          await started();
+        },
       };
       await page.clock.install();
       await quickAnimations(page);
-      await shell(PHONE);
+      if (row.signsUp) {
+        await shell(PHONE);
+      } else {
+        // The phone holds the credentials of a user made for the test: no sign-up.
+        const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as {
+          id: string;
+          password: string;
+        };
+        user = me.id;
+        await shell({
+          ...PHONE,
+          secureStore: true,
+          secureEntries: { username: me.id, password: me.password },
+        });
+      }
+      await row.seed?.(ctx);
 
-      const setFault = () => control.post("fault", { path: row.path, method: row.method, ...fault.server });
-      const started = async () => {
-        await onPage(page, "post_list");
-        // The feed's fixed wait before its request.
-        await runClock(page, 2100);
-        await requests.idle();
-      };
-      const ended = requests.nextEnd(row);
+      const target = () => ({
+        path: typeof row.path === "string" ? row.path : row.path(ctx),
+        method: row.method,
+      });
+      const setFault = () => control.post("fault", { ...target(), ...fault.server });
+      let ended: Promise<void> = Promise.resolve();
       await test.step("the action under the fault", async () => {
         if (row.login) {
+          ended = requests.nextEnd(target());
           await setFault();
           await open();
         } else {
@@ -86,6 +116,7 @@ for (const { row, fault } of TABLE) {
           await started();
           await row.reach?.(ctx);
           await requests.idle();
+          ended = requests.nextEnd(target());
           await setFault();
           await row.act(ctx);
         }
@@ -118,7 +149,12 @@ for (const { row, fault } of TABLE) {
         // Whatever the failure starts (a list fetched again, say) runs to its end.
         await runClock(page, 2500);
         await requests.idle();
-        if (outcome === "quiet") expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+        if (outcome === "quiet") {
+          // An alert of the action's own success may show; none of a failure.
+          const failures = [ALERT_TITLES.generic, ALERT_TITLES.gone, ALERT_TITLES.limit];
+          const titles = await page.locator(".dialog.modal-in .dialog-title").allTextContents();
+          expect(titles.filter((shown) => failures.some((title) => title.test(shown)))).toEqual([]);
+        }
         if (process.env.FAULT_SHOTS)
           await page.screenshot({ path: `${test.info().outputDir}/after-fault.png` });
       });

@@ -1,0 +1,342 @@
+// Fault-table rows of the post screen: opening a post, replying, likes of the post and of a reply,
+// reports, mutes, deletes and starting a chat with an author.
+
+import { type Ctx, closeAlerts, fixmeOnFailure, onPage, POLL, type Row, runClock } from "./fault-kit.ts";
+import { expect } from "./fixtures.ts";
+import {
+  asUser,
+  backToFeed,
+  openPost,
+  otherUser,
+  seedPost,
+  seedReply,
+  sendAgain,
+  serverPost,
+  serverReplies,
+  tapSheet,
+  typeAndSend,
+  exactly,
+} from "./fault-steps.ts";
+
+/** Another user's post with one reply of theirs; the app user's post with a reply of the user's. */
+async function seedPosts(ctx: Ctx): Promise<void> {
+  const other = await otherUser(ctx);
+  const me = await ctx.user();
+  ctx.data.post = await seedPost(ctx, other, "Lost a blue umbrella at Retiro");
+  ctx.data.reply = await seedReply(ctx, other, ctx.data.post as number, "I saw one near the lake");
+  ctx.data.mine = await seedPost(ctx, me, "Padel on Sunday, anyone?");
+  ctx.data.myReply = await seedReply(ctx, me, ctx.data.mine as number, "Courts at 10 are free");
+}
+
+const theirs = (ctx: Ctx) => openPost(ctx, ctx.data.post);
+const mine = (ctx: Ctx) => openPost(ctx, ctx.data.mine);
+
+/** Opens a sheet by its control and taps one of its buttons. */
+async function sheetChoice(ctx: Ctx, control: string, button: string): Promise<void> {
+  await ctx.page.locator(control).click();
+  await tapSheet(ctx, button);
+}
+
+/** Taps a sheet button when the sheet offers it, else closes the sheet; true when it was tapped. */
+async function sheetChoiceIfOffered(ctx: Ctx, control: string, button: string): Promise<boolean> {
+  await ctx.page.locator(control).click();
+  const offered =
+    (await ctx.page
+      .locator(".actions-modal.modal-in .actions-button", { hasText: exactly(button) })
+      .count()) > 0;
+  await tapSheet(ctx, offered ? button : "Cancel");
+  return offered;
+}
+
+/** The alert that an action worked, closed by its button. */
+async function alertShown(ctx: Ctx, title: string): Promise<void> {
+  await expect(ctx.page.locator(".dialog.modal-in .dialog-title").first()).toHaveText(title);
+  await closeAlerts(ctx.page);
+}
+
+/** Reports the app user made on the server. */
+async function reportsMade(ctx: Ctx): Promise<number> {
+  return ((await ctx.control.post("inspect", { id: await ctx.user() })) as { reports: number }).reports;
+}
+
+const openRow: Row = {
+  name: "GET /post/:id (open a card)",
+  path: (ctx) => `/post/${ctx.data.post}`,
+  method: "GET",
+  openItem: true,
+  seed: seedPosts,
+  fixme: fixmeOnFailure(
+    "replies.ts getReplies: a failed fetch of the replies leaves their preloader turning on the post screen",
+  ),
+  act: async (ctx) => {
+    await ctx.page.locator(`#post-home-${ctx.data.post}`).click();
+    await onPage(ctx.page, "post_view");
+  },
+  recover: async (ctx) => {
+    await theirs(ctx);
+    await expect(
+      ctx.page.locator("#post_replies .reply", { hasText: "I saw one near the lake" }),
+    ).toBeVisible();
+  },
+};
+
+const REPLY = "try the lost and found";
+
+async function replied(ctx: Ctx): Promise<boolean> {
+  const replies = await serverReplies(ctx, ctx.data.post);
+  return replies.some((reply) => String(reply.text).toLowerCase() === REPLY);
+}
+
+const reply: Row = {
+  name: "POST /post/:id (reply)",
+  path: (ctx) => `/post/${ctx.data.post}`,
+  method: "POST",
+  openItem: true,
+  field: "new_reply",
+  seed: seedPosts,
+  reach: theirs,
+  act: (ctx) => typeAndSend(ctx, "new_reply", "action_reply_new", REPLY),
+  landed: replied,
+  recover: async (ctx) => {
+    if ((await ctx.page.locator(".view-main .page-current").getAttribute("data-name")) !== "post_view")
+      await theirs(ctx);
+    if (!(await replied(ctx))) await sendAgain(ctx, "new_reply", "action_reply_new", REPLY);
+    await ctx.idle();
+    await expect.poll(() => replied(ctx), POLL).toBe(true);
+    await expect(ctx.page.locator("#new_reply")).toHaveValue("");
+  },
+};
+
+/** Taps the post's like on its screen until it shows `liked`; the server must agree. */
+async function postLikeBecomes(ctx: Ctx, liked: boolean): Promise<void> {
+  await theirs(ctx);
+  const box = ctx.page.locator("#action-likes .likes-box");
+  if (/\bliked\b/.test((await box.getAttribute("class")) ?? "") !== liked)
+    await ctx.page.locator("#action-likes").click();
+  await expect(box).toHaveClass(liked ? /\bliked\b/ : /\bunliked\b/);
+  await ctx.idle();
+  expect((await serverPost(ctx, ctx.data.post))?.liked).toBe(liked);
+  await expect(ctx.page.locator("#likes_count")).toHaveText(liked ? "1" : "0");
+}
+
+const postLike: Row = {
+  name: "POST /post/:id/like",
+  path: (ctx) => `/post/${ctx.data.post}/like`,
+  method: "POST",
+  openItem: true,
+  seed: seedPosts,
+  reach: theirs,
+  act: (ctx) => ctx.page.locator("#action-likes").click(),
+  recover: (ctx) => postLikeBecomes(ctx, true),
+};
+
+const postUnlike: Row = {
+  name: "DELETE /post/:id/like",
+  path: (ctx) => `/post/${ctx.data.post}/like`,
+  method: "DELETE",
+  openItem: true,
+  seed: async (ctx) => {
+    await seedPosts(ctx);
+    await asUser(ctx, await ctx.user(), "POST", `/post/${ctx.data.post}/like`);
+  },
+  reach: theirs,
+  act: (ctx) => ctx.page.locator("#action-likes").click(),
+  recover: (ctx) => postLikeBecomes(ctx, false),
+};
+
+/** The reply's like as the server holds it. */
+async function replyLiked(ctx: Ctx): Promise<boolean> {
+  const replies = await serverReplies(ctx, ctx.data.post);
+  return replies.find((r) => String(r.id) === String(ctx.data.reply))?.liked === true;
+}
+
+async function replyLikeBecomes(ctx: Ctx, liked: boolean): Promise<void> {
+  await theirs(ctx);
+  const count = ctx.page.locator(`#likes_count_${ctx.data.reply}`);
+  if ((await count.textContent())?.trim() !== (liked ? "1" : "0"))
+    await ctx.page.locator(`#action-reply-likes-${ctx.data.reply}`).click();
+  await expect(count).toHaveText(liked ? "1" : "0");
+  await ctx.idle();
+  expect(await replyLiked(ctx)).toBe(liked);
+}
+
+const replyLike: Row = {
+  name: "POST /post/reply/:id/like",
+  path: (ctx) => `/post/reply/${ctx.data.reply}/like`,
+  method: "POST",
+  openItem: true,
+  seed: seedPosts,
+  reach: theirs,
+  act: (ctx) => ctx.page.locator(`#action-reply-likes-${ctx.data.reply}`).click(),
+  recover: (ctx) => replyLikeBecomes(ctx, true),
+};
+
+const replyUnlike: Row = {
+  name: "DELETE /post/reply/:id/like",
+  path: (ctx) => `/post/reply/${ctx.data.reply}/like`,
+  method: "DELETE",
+  openItem: true,
+  seed: async (ctx) => {
+    await seedPosts(ctx);
+    await asUser(ctx, await ctx.user(), "POST", `/post/reply/${ctx.data.reply}/like`);
+  },
+  reach: theirs,
+  act: (ctx) => ctx.page.locator(`#action-reply-likes-${ctx.data.reply}`).click(),
+  recover: (ctx) => replyLikeBecomes(ctx, false),
+};
+
+const postReport: Row = {
+  name: "POST /post/:id/report",
+  path: (ctx) => `/post/${ctx.data.post}/report`,
+  method: "POST",
+  openItem: true,
+  report: true,
+  seed: seedPosts,
+  reach: theirs,
+  act: (ctx) => sheetChoice(ctx, "#options_post", "Report post"),
+  recover: async (ctx) => {
+    await theirs(ctx);
+    await sheetChoice(ctx, "#options_post", "Report post");
+    await alertShown(ctx, "Post reported");
+    expect(await reportsMade(ctx)).toBeGreaterThan(0);
+  },
+};
+
+const replyReport: Row = {
+  name: "POST /post/:reply_id/report",
+  path: (ctx) => `/post/${ctx.data.reply}/report`,
+  method: "POST",
+  openItem: true,
+  report: true,
+  seed: seedPosts,
+  reach: theirs,
+  act: (ctx) => sheetChoice(ctx, `#options-reply-${ctx.data.reply}`, "Report comment"),
+  recover: async (ctx) => {
+    await theirs(ctx);
+    await sheetChoice(ctx, `#options-reply-${ctx.data.reply}`, "Report comment");
+    await alertShown(ctx, "Comment reported");
+    expect(await reportsMade(ctx)).toBeGreaterThan(0);
+  },
+};
+
+/** Mutes or unmutes the user's post through its sheet; the server must hold the result. */
+async function muteBecomes(ctx: Ctx, muted: boolean): Promise<void> {
+  await mine(ctx);
+  const button = muted ? "Mute post notifications" : "Unmute post notifications";
+  if (await sheetChoiceIfOffered(ctx, "#options_post", button))
+    await alertShown(ctx, muted ? "Post notifications muted" : "Post notifications unmuted");
+  expect((await serverPost(ctx, ctx.data.mine))?.muted).toBe(muted);
+}
+
+const postMute: Row = {
+  name: "POST /post/:id/mute",
+  path: (ctx) => `/post/${ctx.data.mine}/mute`,
+  method: "POST",
+  openItem: true,
+  seed: seedPosts,
+  reach: mine,
+  act: (ctx) => sheetChoice(ctx, "#options_post", "Mute post notifications"),
+  recover: (ctx) => muteBecomes(ctx, true),
+};
+
+const postUnmute: Row = {
+  name: "DELETE /post/:id/mute",
+  path: (ctx) => `/post/${ctx.data.mine}/mute`,
+  method: "DELETE",
+  openItem: true,
+  seed: async (ctx) => {
+    await seedPosts(ctx);
+    await asUser(ctx, await ctx.user(), "POST", `/post/${ctx.data.mine}/mute`);
+  },
+  reach: mine,
+  act: (ctx) => sheetChoice(ctx, "#options_post", "Unmute post notifications"),
+  recover: (ctx) => muteBecomes(ctx, false),
+};
+
+const postDelete: Row = {
+  name: "DELETE /post/:id",
+  path: (ctx) => `/post/${ctx.data.mine}`,
+  method: "DELETE",
+  openItem: true,
+  seed: seedPosts,
+  reach: mine,
+  act: (ctx) => sheetChoice(ctx, "#options_post", "Delete post"),
+  recover: async (ctx) => {
+    if ((await serverPost(ctx, ctx.data.mine)) !== null) {
+      await mine(ctx);
+      await sheetChoice(ctx, "#options_post", "Delete post");
+      await onPage(ctx.page, "post_list");
+      await ctx.idle();
+    }
+    expect(await serverPost(ctx, ctx.data.mine)).toBeNull();
+    await backToFeed(ctx);
+    await expect(ctx.page.locator(`#post-home-${ctx.data.mine}`)).toHaveCount(0);
+  },
+};
+
+const replyDelete: Row = {
+  name: "DELETE /post/reply/:id",
+  path: (ctx) => `/post/reply/${ctx.data.myReply}`,
+  method: "DELETE",
+  openItem: true,
+  seed: seedPosts,
+  reach: mine,
+  act: (ctx) => sheetChoice(ctx, `#options-reply-${ctx.data.myReply}`, "Delete comment"),
+  recover: async (ctx) => {
+    await mine(ctx);
+    const row = ctx.page.locator(`#options-reply-${ctx.data.myReply}`);
+    if ((await row.count()) > 0)
+      await sheetChoice(ctx, `#options-reply-${ctx.data.myReply}`, "Delete comment");
+    await ctx.idle();
+    expect(await serverReplies(ctx, ctx.data.mine)).toEqual([]);
+    await expect(row).toHaveCount(0);
+  },
+};
+
+/** The app user's chats on the server. */
+async function chatsHeld(ctx: Ctx): Promise<number> {
+  const answer = await asUser(ctx, await ctx.user(), "GET", "/chats");
+  return ((answer.body.chats as unknown[] | undefined) ?? []).length;
+}
+
+const startChat: Row = {
+  name: "POST /post/:id/chat",
+  path: (ctx) => `/post/${ctx.data.post}/chat`,
+  method: "POST",
+  seed: seedPosts,
+  reach: theirs,
+  fixme: fixmeOnFailure(
+    "chat-actions.ts handleChat: a refused start of a chat leaves the chat screen's preloader turning",
+  ),
+  act: async (ctx) => {
+    await sheetChoice(ctx, "#options_post", "Chat with author");
+    await onPage(ctx.page, "chat_view");
+  },
+  recover: async (ctx) => {
+    if ((await chatsHeld(ctx)) === 0) {
+      await theirs(ctx);
+      await sheetChoice(ctx, "#options_post", "Chat with author");
+      await onPage(ctx.page, "chat_view");
+    }
+    // The chat opens a second after the server has started it.
+    await runClock(ctx.page, 1100);
+    await ctx.idle();
+    expect(await chatsHeld(ctx)).toBe(1);
+  },
+};
+
+export const POST_ROWS: readonly Row[] = [
+  openRow,
+  reply,
+  postLike,
+  postUnlike,
+  replyLike,
+  replyUnlike,
+  postReport,
+  replyReport,
+  postMute,
+  postUnmute,
+  postDelete,
+  replyDelete,
+  startChat,
+];
