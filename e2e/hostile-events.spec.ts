@@ -34,7 +34,8 @@ test("polled events of every kind with payload fields run nothing and draw the a
   control,
   consoleLines,
 }) => {
-  const { me } = await people(control);
+  // The user's own name, which the blocked page shows in part, is a payload too.
+  const { me } = await people(control, '"><img src=x onerror=window.__pwned=1>');
   const chatIds = [ID_PAYLOADS[0] as string, "plain-chat"];
   await routeChats(page, [
     craftedChat(chatIds[0] as string, texts[1] as string),
@@ -100,6 +101,7 @@ test("polled events of every kind with payload fields run nothing and draw the a
 
   await control.post("events", { id: me.id, events: [{ ...fields(true, 0), type: "user_blocked" }] });
   await expect.poll(() => currentPage(page), WAIT).toBe("login_blocked");
+  await expect(page.locator("#user-id-banned")).toHaveText(me.id.slice(0, 13));
   await expectNothingRan(page, consoleLines, ["#main_view"]);
 });
 

@@ -86,9 +86,10 @@ export interface Me {
   password: string;
 }
 
-/** The app's user (English, in Madrid), and another user who writes to them. */
-export async function people(control: Control): Promise<{ me: Me; other: string }> {
-  const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as Me;
+/** The app's user (English, in Madrid; with the given user name), and another user who writes to them. */
+export async function people(control: Control, id?: string): Promise<{ me: Me; other: string }> {
+  const named = id === undefined ? {} : { id, password: `${id}-password` };
+  const me = (await control.post("user", { ...named, city_id: MADRID_ID, language: "en" })) as Me;
   const other = (await control.post("user", { city_id: MADRID_ID })) as { id: string };
   return { me: { id: String(me.id), password: me.password }, other: String(other.id) };
 }

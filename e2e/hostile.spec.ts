@@ -116,7 +116,11 @@ test("payload ids, place names and stored places reach the cards, the header, th
     city: { id: MADRID_ID, name: city },
     venue: { id: 301, name: venue },
   }));
-  const posts = ID_PAYLOADS.map((id, n) => craftedPost(id, texts[n] as string, texts[n + 6] as string));
+  // Every other post was written in a venue, whose name the card shows instead of the city's.
+  const posts = ID_PAYLOADS.map((id, n) => ({
+    ...craftedPost(id, texts[n] as string, texts[n + 6] as string),
+    venue_name: n % 2 === 1 ? (texts[n + 9] as string) : null,
+  }));
   await rewrite(page, /\/posts\?/, (body) => ({ ...body, posts, total: posts.length, will_have: false }));
   await startAs(page, shell, open, me);
   await expect(cards(page)).toHaveCount(posts.length, WAIT);
@@ -125,7 +129,7 @@ test("payload ids, place names and stored places reach the cards, the header, th
   await expect(page.locator("#post_list_change_location")).toContainText(venue);
   await expect(cards(page).locator(".card-text")).toHaveText(posts.map((p) => p.text as string));
   await expect(cards(page).locator(".card-place")).toHaveText(
-    posts.map((p) => placeLine(p.display_city_name as string)),
+    posts.map((p) => placeLine((p.venue_name ?? p.display_city_name) as string)),
   );
   const found = await page.evaluate(
     (ids) =>
