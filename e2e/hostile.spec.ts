@@ -120,6 +120,8 @@ test("payload ids, place names and stored places reach the cards, the header, th
   const posts = ID_PAYLOADS.map((id, n) => ({
     ...craftedPost(id, texts[n] as string, texts[n + 6] as string),
     venue_name: n % 2 === 1 ? (texts[n + 9] as string) : null,
+    // Counts are numbers, sometimes sent as text: here texts that are no number.
+    ...(n === 0 && { likes_count: texts[1] as string, replies_count: texts[0] as string }),
   }));
   await rewrite(page, /\/posts\?/, (body) => ({ ...body, posts, total: posts.length, will_have: false }));
   await startAs(page, shell, open, me);
@@ -137,8 +139,20 @@ test("payload ids, place names and stored places reach the cards, the header, th
     ID_PAYLOADS as string[],
   );
   expect(found).toEqual(posts.map((p) => p.text));
+  await expect(cards(page).first().locator(".card-replies")).toHaveText(texts[0] as string);
+  await expect(cards(page).first().locator(".action-likes")).toHaveText(texts[1] as string);
   expect(new Set(await elementCounts(page, "#post_list_content .card")).size).toBe(1);
   await expectNothingRan(page, consoleLines, ["#post_list_content", "#post_geo_title"]);
+
+  // A like of a card whose id is a payload reaches the server under that id, escaped in the path.
+  const liked: string[] = [];
+  await page.route(/\/post\/[^/]+\/like$/, (route) => {
+    liked.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ json: {} });
+  });
+  await cards(page).nth(1).locator(".action-likes").click();
+  await expect(cards(page).nth(1).locator(".action-likes")).toHaveText("2");
+  expect(liked).toEqual([`/post/${encodeURIComponent(ID_PAYLOADS[1] as string)}/like`]);
 
   await openSideMenu(page);
   await page.locator("#action_show_all_venues").click();
