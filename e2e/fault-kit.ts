@@ -134,9 +134,14 @@ export const FAULTS: readonly FaultMode[] = [
 /** The faults after which the request has failed for the app: an answer it cannot use, or none. */
 export const FAILING: readonly FaultName[] = ["500", "404", "429", "not JSON", "hang", "drop"];
 
-/** A fixme entry for each failing fault, with one reason. */
-export function fixmeOnFailure(reason: string): Partial<Record<FaultName, string>> {
-  return Object.fromEntries(FAILING.map((fault) => [fault, reason]));
+/** A fixme entry for each failing fault but those excepted, with one reason. */
+export function fixmeOnFailure(
+  reason: string,
+  except: readonly FaultName[] = [],
+): Partial<Record<FaultName, string>> {
+  return Object.fromEntries(
+    FAILING.filter((fault) => !except.includes(fault)).map((fault) => [fault, reason]),
+  );
 }
 
 /** What the app should show for a fault on a row, once the request has ended. */

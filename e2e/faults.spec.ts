@@ -45,7 +45,11 @@ test.use({ actionTimeout: 5000 });
 test.afterAll(() => {
   const paths = new Set(TABLE.map(({ row }) => row.name)).size;
   const faults = new Set(TABLE.map(({ fault }) => fault.name)).size;
-  console.log(`fault suite: ${paths} paths × ${faults} faults = ${TABLE.length} combinations tried`);
+  const known = TABLE.filter(({ row, fault }) => row.fixme?.[fault.name]).length;
+  console.log(
+    `fault suite: ${paths} paths × ${faults} faults = ${TABLE.length} combinations tried` +
+      ` (${known} of them marked fixme, each a known fault of a screen)`,
+  );
 });
 
 for (const { row, fault } of TABLE) {
