@@ -16,6 +16,7 @@ import { getGlobalChatFromId } from "../store/caches.ts";
 import { KEYS, readList } from "../store/storage.ts";
 import { byId, empty, hide, show } from "./dom.ts";
 import { el, replaceRows } from "./draw.ts";
+import { heldForBatch } from "./redraws.ts";
 import { callScreen, provideScreens } from "./screens.ts";
 import { titlePreview } from "./text.ts";
 import { onPage } from "./ui.ts";
@@ -189,6 +190,7 @@ function showEmpty(): void {
 
 /** Draws the activity feed from the stored list, or its empty state. */
 export function renderActivities(now: number = Date.now()): void {
+  if (heldForBatch("activities", () => renderActivities(now))) return;
   const activities = readList<Activity>(KEYS.activities) ?? [];
   if (activities.length === 0) {
     showEmpty();
@@ -214,6 +216,7 @@ export function showEmptyWhenNoActivities(): void {
 
 /** The activity dots of the side menu and the menu buttons, shown while an event is unread. */
 export function renderUnreadEvents(): void {
+  if (heldForBatch("unread-events", renderUnreadEvents)) return;
   const unread = getUnreadEvents().length > 0;
   for (const mark of document.getElementsByClassName("menu_unread_activities")) {
     if (unread) show(mark);
@@ -223,6 +226,7 @@ export function renderUnreadEvents(): void {
 
 /** The side menu's chat dot, shown while a chat has unread messages. */
 export function renderUnreadChats(): void {
+  if (heldForBatch("unread-chats", renderUnreadChats)) return;
   if (getUnreadMessages().length > 0) show("menu_unread_messages");
   else hide("menu_unread_messages");
 }

@@ -30,6 +30,7 @@ import { byId, empty, hide, setText, show } from "./dom.ts";
 import { appendRows, el, isSafeImageName, replaceRows } from "./draw.ts";
 import { failFun } from "./failure.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
+import { heldForBatch } from "./redraws.ts";
 import { callScreen, provideScreens } from "./screens.ts";
 import { ageToTime, titlePreview } from "./text.ts";
 import { UNREAD_CHATS_REDRAW_MS } from "./timing.ts";
@@ -112,6 +113,7 @@ function chatRow(chat: Chat): HTMLElement {
 
 /** Draws the given chats, or the cached list when given none. */
 export function renderChats(list?: Chat[] | null | false): void {
+  if (heldForBatch("chats", () => renderChats(list))) return;
   const shown = list || getGlobalChats();
   debug(`Chats: ${JSON.stringify(shown)}`);
   hide(PRELOADER);

@@ -21,6 +21,7 @@ import { byId, empty, hide, setText, show } from "./dom.ts";
 import { failFun } from "./failure.ts";
 import { drawFeed, postListTitles, setTableMarkup, translateArrays } from "./feed-draw.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
+import { heldForBatch } from "./redraws.ts";
 import { type FeedTab, provideScreens } from "./screens.ts";
 import {
   FEED_CONTROLS_REENABLE_MS,
@@ -239,6 +240,7 @@ export function getPostsFail(error: ApiResponse, request: number | null = awaite
  * and infinite scroll work again. The loading state is left to the request's own answer.
  */
 export function renderPosts(list: readonly Post[] = getGlobalPosts()): void {
+  if (heldForBatch("posts", () => renderPosts(list))) return;
   drawFeed(list, currentPostView);
   setTimeout(() => {
     infiniteScrollEnabled = true;

@@ -10,6 +10,7 @@ import { debug } from "../log/debug.ts";
 import { failFun } from "./failure.ts";
 import { onBackCustom, onOffline, onOnline, onPauseEvent, onResumeEvent } from "./lifecycle.ts";
 import { installPushCallbacks } from "./push.ts";
+import { inOneRedraw } from "./redraws.ts";
 import { callScreen } from "./screens.ts";
 import { setInitializing } from "./state.ts";
 import { defineLanguage, init, initOk } from "./startup.ts";
@@ -49,6 +50,7 @@ export const app = {
     registerEventCallbacks({
       handleEvent: (event) => callScreen("handleEvent", event),
       failFun: (response: ApiResponse) => failFun(response),
+      handleAnswer: inOneRedraw,
     });
     installPushCallbacks();
     setRetryAction(init);

@@ -93,6 +93,30 @@ describe("the polling chain", () => {
     expect(armedAtHandling).toEqual([true, true]);
   });
 
+  it("hands one answer's events to the app inside one call of its answer handler", async () => {
+    const t = await setup();
+    const log: string[] = [];
+    t.handleEvent.mockImplementation((event) => {
+      log.push(event.type);
+      if (event.type === "comment") throw new Error("broken handler");
+    });
+    t.events.registerEventCallbacks({
+      handleEvent: t.handleEvent,
+      failFun: () => {},
+      handleAnswer: (handleAll) => {
+        log.push("begin");
+        handleAll();
+        log.push("end");
+      },
+    });
+    t.events.armEvents(FOREGROUND);
+    await vi.advanceTimersByTimeAsync(FOREGROUND);
+    await t.answer(200, { events: [makeEvent("comment"), makeEvent("ping")] });
+    await vi.advanceTimersByTimeAsync(FOREGROUND);
+    await t.answer(200, { events: [] });
+    expect(log).toEqual(["begin", "comment", "ping", "end", "begin", "end"]);
+  });
+
   it.each([
     { name: "an empty events list", body: { events: [] } },
     { name: "no events list", body: {} },

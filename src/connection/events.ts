@@ -18,6 +18,8 @@ export interface EventCallbacks {
   handleEvent: (event: Event) => void;
   /** Called with a failed poll's answer. */
   failFun: (response: ApiResponse) => void;
+  /** Runs the handling of one answer's events (`handleAll`), so that the screens draw once at its end. */
+  handleAnswer?: (handleAll: () => void) => void;
 }
 
 let callbacks: EventCallbacks | null = null;
@@ -87,7 +89,11 @@ export function getEvents(): void {
       rearm(sentAt);
       const events = response.body?.events;
       if (!Array.isArray(events)) return;
-      for (const event of events) handleOne(event);
+      const handleAll = () => {
+        for (const event of events) handleOne(event);
+      };
+      if (callbacks?.handleAnswer) callbacks.handleAnswer(handleAll);
+      else handleAll();
     },
     (response) => {
       // No answer (offline, a time-out) is no reason to give up: the chain goes on by itself.

@@ -28,7 +28,7 @@ import {
   setReportPenalized,
   storeLanguage,
 } from "./places.ts";
-import { KEYS, readJson, writeJson } from "./storage.ts";
+import { holdingWrites, KEYS, readJson, writeJson, writeText } from "./storage.ts";
 
 vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));
 
@@ -165,5 +165,74 @@ describe("a write that the storage refuses", () => {
     expect(localStorage.getItem(KEYS.venues)).toBe("[]");
     expect(localStorage.getItem(KEYS.reportPenalized)).toBeNull();
     expect(debug).toHaveBeenCalledWith(expect.stringContaining("venues"));
+  });
+});
+
+describe("writes held while a run of changes goes on", () => {
+  it("stores each list once at the end, with every change made to it, and reads see the changes", () => {
+    setGlobalChats([makeChat({ id: 1 }), makeChat({ id: 2 })]);
+    const setItem = vi.spyOn(localStorage, "setItem");
+    const seen: number[] = [];
+    holdingWrites(() => {
+      addUnreadEvent(makeEvent("chat_message", { chat_id: 1, message_id: 10 }));
+      addUnreadEvent(makeEvent("chat_message", { chat_id: 2, message_id: 11 }));
+      seen.push(getUnreadEvents().length);
+      deleteUnreadEvents(1, "chat");
+      seen.push(getUnreadEvents().length);
+      addActivity(makeEvent("chat_message", { chat_id: 2, message_id: 11 }));
+      expect(setItem).not.toHaveBeenCalled();
+    });
+    expect(seen).toEqual([2, 1]);
+    expect(setItem.mock.calls.map(([key]) => key).sort()).toEqual([KEYS.activities, KEYS.unreadEvents]);
+    expect(getUnreadEvents().map((e) => e.chat_id)).toEqual([2]);
+    expect(readJson<unknown[]>(KEYS.activities, []).length).toBe(1);
+  });
+
+  it("hands out copies: changing a list read meanwhile changes nothing stored", () => {
+    holdingWrites(() => {
+      writeJson(KEYS.unreadEvents, [{ type: "ping" }]);
+      readJson<unknown[]>(KEYS.unreadEvents, []).push({ type: "ping" });
+    });
+    expect(getUnreadEvents()).toHaveLength(1);
+  });
+
+  it("keeps a record as it was written when its caller changes it afterwards, as a write of its text would", () => {
+    const event = makeEvent("comment", { post_id: 5, reply_id: 6 });
+    holdingWrites(() => {
+      addUnreadEvent(event);
+      addActivity(event);
+      expect(getUnreadEvents()[0]).not.toHaveProperty("date");
+    });
+    expect(event.date).toEqual(expect.any(Number));
+    expect(getUnreadEvents()).toEqual([{ type: "comment", post_id: 5, reply_id: 6 }]);
+    expect(readJson<unknown[]>(KEYS.activities, [])).toEqual([event]);
+  });
+
+  it("lets a later text write or a wipe of the same key win over a held list", () => {
+    holdingWrites(() => {
+      writeJson(KEYS.cities, [makeCity({ id: 2 })]);
+      writeText(KEYS.cities, "[]");
+      writeJson(KEYS.venues, [makeVenue({ id: 2 })]);
+      deleteStoredInformation();
+    });
+    expect(localStorage.getItem(KEYS.cities)).toBeNull();
+    expect(localStorage.getItem(KEYS.venues)).toBeNull();
+  });
+
+  it("stores what was written when the changes throw, and logs a refusal at the end without throwing", () => {
+    expect(() =>
+      holdingWrites(() => {
+        addUnreadEvent(makeEvent("ping"));
+        throw new Error("a handler failed");
+      }),
+    ).toThrow("a handler failed");
+    expect(getUnreadEvents()).toHaveLength(1);
+
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    expect(() => holdingWrites(() => addUnreadEvent(makeEvent("ping")))).not.toThrow();
+    expect(getUnreadEvents()).toHaveLength(1);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining("Could not write"));
   });
 });

@@ -27,8 +27,49 @@ function storage(): Storage {
   return globalThis.localStorage;
 }
 
+// While `holdingWrites` runs, the lists written by `writeJson` are kept here instead of being turned
+// into text and stored at each write, and reads of their keys are answered from here: a run of many
+// changes to the same lists (the events of one poll answer) parses and stores each list once.
+let holding = 0;
+const held = new Map<StoredKey, unknown[]>();
+/** The records of held lists: copies taken at their first write, which no caller holds. */
+const heldRecords = new WeakSet<object>();
+
+/**
+ * A held copy of a written list. A record that the list did not hold yet is copied as a write and a
+ * read of its JSON text would copy it, so that a caller changing its own record afterwards changes
+ * nothing stored (a polled event gets its receipt date after it went into the unread events).
+ */
+function heldCopy(list: readonly unknown[]): unknown[] {
+  return list.map((entry) => {
+    if (typeof entry !== "object" || entry === null || heldRecords.has(entry)) return entry;
+    const copy = JSON.parse(JSON.stringify(entry)) as object;
+    heldRecords.add(copy);
+    return copy;
+  });
+}
+
+/** Runs `changes` with the lists that they write held in memory, then stores each once. */
+export function holdingWrites(changes: () => void): void {
+  holding += 1;
+  try {
+    changes();
+  } finally {
+    holding -= 1;
+    if (holding === 0) storeHeld();
+  }
+}
+
+function storeHeld(): void {
+  const lists = [...held];
+  held.clear();
+  for (const [key, list] of lists) writeText(key, JSON.stringify(list));
+}
+
 /** The bare text under the key, or null when it is missing or cannot be read. */
 export function readText(key: StoredKey): string | null {
+  const list = held.get(key);
+  if (list) return JSON.stringify(list);
   try {
     return storage().getItem(key);
   } catch (error) {
@@ -39,6 +80,7 @@ export function readText(key: StoredKey): string | null {
 
 /** Stores bare text; false when the storage refused it. */
 export function writeText(key: StoredKey, value: string): boolean {
+  held.delete(key);
   try {
     storage().setItem(key, value);
     return true;
@@ -50,6 +92,7 @@ export function writeText(key: StoredKey, value: string): boolean {
 
 /** Removes the key; a missing key is no error. */
 export function removeKey(key: StoredKey): void {
+  held.delete(key);
   try {
     storage().removeItem(key);
   } catch (error) {
@@ -59,6 +102,10 @@ export function removeKey(key: StoredKey): void {
 
 /** The parsed JSON under the key, or the fallback when the key is missing or its text is not JSON. */
 export function readJson<T>(key: StoredKey, fallback: T): T {
+  // A copy of a held list, as a fresh parse would give; its records are shared between the reads of
+  // a run, as nothing changes a record read from storage in place.
+  const list = held.get(key);
+  if (list) return list.slice() as T;
   const text = readText(key);
   if (text === null) return fallback;
   try {
@@ -98,7 +145,14 @@ export function readRecords<T extends object>(key: StoredKey): T[] | null {
   return records as T[];
 }
 
-/** Stores the value's JSON text; false when the storage refused it. */
+/**
+ * Stores the value's JSON text; false when the storage refused it. While writes are held, a list is
+ * kept (a copy of it, see `heldCopy`) and true is answered; a refusal when it is stored at the end is logged.
+ */
 export function writeJson(key: StoredKey, value: unknown): boolean {
+  if (holding > 0 && Array.isArray(value)) {
+    held.set(key, heldCopy(value));
+    return true;
+  }
   return writeText(key, JSON.stringify(value));
 }
