@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { KEYS } from "../src/store/storage.ts";
+import { quickAnimations } from "./fault-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
@@ -89,6 +90,7 @@ async function start(
   me: Me,
 ): Promise<void> {
   await page.clock.install();
+  await quickAnimations(page);
   await shell({
     platform: "Android",
     language: "en-GB",
