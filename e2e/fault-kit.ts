@@ -196,7 +196,7 @@ export function errorWatch(page: Page, consoleLines: string[]): () => string[] {
 }
 
 /**
- * Preloaders that are turning: visible preload blocks and framework preloaders on the page shown,
+ * Preloaders that are turning: preload blocks and framework preloaders in sight on the page shown,
  * and a pull-to-refresh layer that is refreshing.
  */
 export function turningPreloaders(page: Page): Promise<string[]> {
@@ -211,7 +211,11 @@ export function turningPreloaders(page: Page): Promise<string[]> {
     )) {
       // The pull-to-refresh layer's own preloader turns only while that layer refreshes (above).
       if (el.closest(".ptr-preloader")) continue;
-      if (el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) found.push(name(el));
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      // Below the end of a long feed the next page's preloader waits out of sight, by design.
+      const box = el.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+      found.push(name(el));
     }
     return found;
   });

@@ -1,6 +1,6 @@
 // Fault-table rows of the feed: its three tabs, pull-to-refresh, a new post and a like on a card.
 
-import { type Ctx, fixmeOnFailure, type Row, runClock } from "./fault-kit.ts";
+import { type Ctx, fixmeOnFailure, MADRID_ID, type Row, runClock } from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
 import {
   feedListed,
@@ -104,6 +104,42 @@ const pullToRefresh: Row = {
   },
 };
 
+/** Scrolls to the feed's end once infinite scroll is back, and lets its waits pass. */
+async function scrollToEnd(ctx: Ctx): Promise<void> {
+  await runClock(ctx.page, 5100);
+  await ctx.page.locator("#post_list_content").hover();
+  await ctx.page.mouse.wheel(0, 20_000);
+  await runClock(ctx.page, 1100);
+  await runClock(ctx.page, 2100);
+}
+
+const infiniteScroll: Row = {
+  name: "GET /posts (next page by scrolling)",
+  path: "/posts",
+  method: "GET",
+  seed: async (ctx) => {
+    const other = await otherUser(ctx);
+    for (let n = 1; n <= 25; n += 1) {
+      await ctx.control.post("post", {
+        as: other,
+        text: `Post number ${n}`,
+        city_id: MADRID_ID,
+        age_ms: (26 - n) * 60_000,
+      });
+    }
+  },
+  act: scrollToEnd,
+  recover: async (ctx) => {
+    await scrollToEnd(ctx);
+    await ctx.idle();
+    await expect(ctx.page.locator("#post_list_content .card")).toHaveCount(25);
+    await expect(ctx.page.locator("#preload_scroll")).toBeHidden();
+  },
+  fixme: fixmeOnFailure(
+    "feed.ts: after a failed page infinite scroll stays disabled until a tab is tapped, so scrolling again loads nothing",
+  ),
+};
+
 const TYPED = "is the metro running late today";
 
 /** The user's posts on the server that hold the typed text. */
@@ -153,4 +189,12 @@ const cardLike: Row = {
   recover: likeOnCard,
 };
 
-export const FEED_ROWS: readonly Row[] = [newTab, bestTab, mineTab, pullToRefresh, newPost, cardLike];
+export const FEED_ROWS: readonly Row[] = [
+  newTab,
+  bestTab,
+  mineTab,
+  pullToRefresh,
+  infiniteScroll,
+  newPost,
+  cardLike,
+];

@@ -325,8 +325,64 @@ const startChat: Row = {
   },
 };
 
+/** Another user replies to the app user's post in London, which the Madrid feed does not hold. */
+async function replyFromElsewhere(ctx: Ctx): Promise<void> {
+  await ctx.control.post("reply", {
+    as: await otherUser(ctx),
+    post_id: ctx.data.far,
+    text: `Seen it, ${String(ctx.data.replies ?? 0)}`,
+  });
+  ctx.data.replies = Number(ctx.data.replies ?? 0) + 1;
+}
+
+/** The activity feed, with the row of the far post once its event has been polled. */
+async function activityFeed(ctx: Ctx): Promise<void> {
+  await backToFeed(ctx);
+  const row = ctx.page.locator("#activity-feed_list .action-view-post");
+  await ctx.page.locator(".view-main .page-current .open-side-menu").click();
+  await ctx.page.locator("#action-view-activity_feed").click();
+  await onPage(ctx.page, "activity-feed_view");
+  if (!(await row.first().isVisible())) {
+    // The row went with the post the app took for gone: a new reply brings a new one.
+    await replyFromElsewhere(ctx);
+    await expect(row.first()).toBeVisible();
+  }
+}
+
+const openFromActivity: Row = {
+  name: "GET /post/:id (from an activity row)",
+  path: (ctx) => `/post/${ctx.data.far}`,
+  method: "GET",
+  openItem: true,
+  seed: async (ctx) => {
+    const made = await ctx.control.post("post", {
+      as: await ctx.user(),
+      text: "Big Ben at noon?",
+      city_id: 1,
+    });
+    ctx.data.far = (made as { id: number }).id;
+  },
+  reach: async (ctx) => {
+    await replyFromElsewhere(ctx);
+    await expect(ctx.page.locator(".view-main .page-current .menu_unread_activities").first()).toBeVisible();
+    await activityFeed(ctx);
+  },
+  act: async (ctx) => {
+    await ctx.page.locator("#activity-feed_list .action-view-post").first().click();
+    await onPage(ctx.page, "post_view");
+  },
+  recover: async (ctx) => {
+    await activityFeed(ctx);
+    await ctx.page.locator("#activity-feed_list .action-view-post").first().click();
+    await onPage(ctx.page, "post_view");
+    await ctx.idle();
+    await expect(ctx.page.locator("#post_text")).toHaveText("Big Ben at noon?");
+  },
+};
+
 export const POST_ROWS: readonly Row[] = [
   openRow,
+  openFromActivity,
   reply,
   postLike,
   postUnlike,

@@ -2,7 +2,7 @@
 // user's taps that lead to a screen and send its requests.
 
 import { type Ctx, MADRID_ID, onPage, runClock, settled } from "./fault-kit.ts";
-import { expect } from "./fixtures.ts";
+import { expect, fireShellEvent } from "./fixtures.ts";
 
 /** Another user in Madrid, made once per test. */
 export async function otherUser(ctx: Ctx): Promise<string> {
@@ -66,7 +66,10 @@ export async function backToFeed(ctx: Ctx): Promise<void> {
       () => document.querySelector(".view-main .page-current")?.getAttribute("data-name") ?? null,
     );
     if (name === "post_list") return;
-    await page.locator(".view-main .page-current .navbar .link.back").click();
+    const back = page.locator(".view-main .page-current .navbar .link.back");
+    // Pages without a back control (the activity feed, say): the phone's back button.
+    if (await back.isVisible()) await back.click();
+    else await fireShellEvent(page, "backbutton");
     await settled(page);
     await ctx.idle();
   }
