@@ -28,7 +28,7 @@ import {
   turningPreloaders,
 } from "./fault-kit.ts";
 import { ROWS } from "./fault-rows.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, fireShellEvent, test } from "./fixtures.ts";
 
 /** The combinations of the table that run (those a row skips cannot reach its request). */
 function combinations(): Array<{ row: Row; fault: FaultMode }> {
@@ -194,3 +194,34 @@ for (const { row, fault } of TABLE) {
     },
   );
 }
+
+test("the shell reports a blip while the first login hangs: its late time-out leaves the feed of the next login", async ({
+  page,
+  shell,
+  open,
+  control,
+  consoleLines,
+  serverUrl,
+}) => {
+  const errors = errorWatch(page, consoleLines);
+  await page.clock.install();
+  await quickAnimations(page);
+  const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as {
+    id: string;
+    password: string;
+  };
+  await shell({ ...PHONE, secureStore: true, secureEntries: { username: me.id, password: me.password } });
+  await control.post("fault", { path: "/user/login", method: "POST", hang: true, times: 1 });
+  await open();
+  await hangingOnServer(serverUrl);
+  // Offline and online again from the shell, while the connection itself holds: a second login.
+  await fireShellEvent(page, "offline");
+  await fireShellEvent(page, "online");
+  await onPage(page, "post_list");
+  // The first login's time-out.
+  await runClock(page, 30_000);
+  await settled(page);
+  expect(await currentPage(page)).toBe("post_list");
+  expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+  expect(errors()).toEqual([]);
+});

@@ -381,6 +381,31 @@ describe("login", () => {
     events.stopEvents();
   });
 
+  it.each([
+    ["fails late, after the later one opened the feed: nothing", ["ok", "fail-first"], []],
+    [
+      "fails late, before the later one answers: nothing; the later failure decides",
+      ["fail-first", "fail"],
+      [["unknown_error"]],
+    ],
+  ])("a login that a later one took over %s", async (_name, order, errorPages) => {
+    const { startup, login, ui } = await load({ platform: "Android" });
+    const pending: Array<{ success: (r: ApiResponse<LoginAnswer>) => void; fail: (r: ApiResponse) => void }> =
+      [];
+    login.mockImplementation((success, fail) => pending.push({ success, fail }));
+    // The first login hangs; coming online starts a second.
+    startup.initOk();
+    startup.initOk();
+    const [first, second] = pending;
+    const timedOut = { status: 0, headers: [], body: {} };
+    for (const step of order) {
+      if (step === "ok") second?.success(answer(makeLoginAnswer()));
+      if (step === "fail") second?.fail({ status: 500, headers: [], body: {} });
+      if (step === "fail-first") first?.fail(timedOut);
+    }
+    expect(ui.loadPage.mock.calls).toEqual(errorPages);
+  });
+
   it("a failed login shows the error page and no alert", async () => {
     const { startup, login, ui } = await load({ platform: "Android" });
     login.mockImplementation((_success, fail) => fail({ status: 500, headers: [], body: {} }));

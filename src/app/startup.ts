@@ -156,11 +156,23 @@ export function initError(error: PositionFailure): void {
   else if (error.code === 3 && !fromOfflineStatus && !global_position) initOk();
 }
 
+/** Logins started so far; only the latest one's failure is shown. */
+let loginsStarted = 0;
+
 /** Logs in and handles the answer; only the first success runs the one-time block. */
 export function initOk(): void {
   debug("Init OK");
   locationRetries = 0;
-  login(loggedIn, (error: ApiResponse) => failFun(error, true));
+  const run = ++loginsStarted;
+  login(loggedIn, (error: ApiResponse) => {
+    // A later login (online again, a retry) has taken over: an earlier one that fails late, a
+    // time-out say, must not put the error page over what that one opened.
+    if (run !== loginsStarted) {
+      debug(`An earlier login failed with status ${error.status}; a later one decides`);
+      return;
+    }
+    failFun(error, true);
+  });
 }
 
 function loggedIn(response: ApiResponse<LoginAnswer>): void {
