@@ -164,9 +164,7 @@ const SCREENS: ReadonlyArray<[string, string, string, string]> = [
 test.describe("a corrupt stored list at start, opening the screen that draws it", () => {
   for (const [key, link, name, empty] of SCREENS) {
     for (const [label, value] of CORRUPT_VALUES) {
-      // The activity feed reads the stored activities itself and stops on an entry that is no record.
-      const known = key === KEYS.activities && label === "a list of odd entries";
-      (known ? test.fixme : test)(`${key} holding ${label}`, async ({ page, shell, open, control }) => {
+      test(`${key} holding ${label}`, async ({ page, shell, open, control }) => {
         const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as Me;
         await storeBeforeStart(page, key, value);
         await start(page, shell, open, me);
@@ -193,8 +191,7 @@ test.describe("a full storage", () => {
     await page.screenshot({ path: `${shots}/stored-full-from-start.png` });
   });
 
-  // The menu draws its place rows from the stored places only, none of which could be stored.
-  test.fixme("from the start, the side menu still offers the login city", async ({
+  test("from the start, the side menu still offers the login city", async ({
     page,
     shell,
     open,

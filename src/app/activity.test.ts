@@ -155,6 +155,19 @@ describe("drawing", () => {
     expect(document.querySelector("#activity-feed_list .date")?.textContent).toBe("hace una hora");
   });
 
+  it("draws the records of a stored list that also holds entries that are none", async () => {
+    const { renderActivities } = await load();
+    store([
+      null,
+      1,
+      "x",
+      [],
+      activity("post_liked", NOON_11TH, { post_id: 8, text: "Hi" }),
+    ] as unknown as Activity[]);
+    renderActivities(Date.parse("2026-03-11T06:00:00Z"));
+    expect(rows().map((row) => row.text)).toEqual(["New like on Hi"]);
+  });
+
   it.each([
     ["no stored list", null],
     ["an empty list", []],

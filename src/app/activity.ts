@@ -13,7 +13,7 @@ import {
   updateUnreadMessages,
 } from "../store/activities.ts";
 import { getGlobalChatFromId } from "../store/caches.ts";
-import { KEYS, readList } from "../store/storage.ts";
+import { KEYS, readRecords } from "../store/storage.ts";
 import { byId, empty, hide, show } from "./dom.ts";
 import { el, replaceRows } from "./draw.ts";
 import { heldForBatch } from "./redraws.ts";
@@ -191,7 +191,7 @@ function showEmpty(): void {
 /** Draws the activity feed from the stored list, or its empty state. */
 export function renderActivities(now: number = Date.now()): void {
   if (heldForBatch("activities", () => renderActivities(now))) return;
-  const activities = readList<Activity>(KEYS.activities) ?? [];
+  const activities = readRecords<Activity>(KEYS.activities) ?? [];
   if (activities.length === 0) {
     showEmpty();
     return;
@@ -211,7 +211,7 @@ export function renderActivities(now: number = Date.now()): void {
 
 /** After activities were removed without a redraw: with none left, the feed shows its empty state. */
 export function showEmptyWhenNoActivities(): void {
-  if ((readList<Activity>(KEYS.activities) ?? []).length === 0) showEmpty();
+  if ((readRecords<Activity>(KEYS.activities) ?? []).length === 0) showEmpty();
 }
 
 /** The activity dots of the side menu and the menu buttons, shown while an event is unread. */

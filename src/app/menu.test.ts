@@ -186,6 +186,26 @@ describe("place links", () => {
   });
 });
 
+describe("a storage that kept no places", () => {
+  it.each([
+    ["venue", 0, RETIRO, "301"],
+    ["city", 1, MADRID, "3"],
+  ] as const)(
+    "still offers the login places under Explore; the %s row makes it current",
+    async (kind, row, place, id) => {
+      const { menu, caches, sent } = await load([], [], MADRID, RETIRO);
+      menu.renderLocations();
+      expect(names("active_location_list")).toEqual(["Parque del Retiro", "Madrid"]);
+      const rows = document.getElementById("active_location_list")?.querySelectorAll<HTMLElement>("a") ?? [];
+      (kind === "venue" ? menu.handleVenueLink : menu.handleCityLink)(rows[row] as HTMLElement);
+      vi.advanceTimersByTime(2000);
+      expect(caches.getCurrentGeo()).toEqual(place);
+      expect(document.getElementById("geo_name")?.textContent).toBe(place.name);
+      expect(sent.at(-1)).toMatchObject({ kind: "posts", geoType: kind, id });
+    },
+  );
+});
+
 describe("the toggles", () => {
   it("open and close their list, and keep their state across a redraw", async () => {
     const { menu } = await load([MADRID], [RETIRO], MADRID);

@@ -101,7 +101,22 @@ export function renderLocations(): void {
   else show("action_show_all_cities");
   if (venueRows > 0) show("action_show_all_venues");
   else hide("action_show_all_venues");
+  // Where storage refused to keep the login's places, Explore still offers them.
+  if (loginVenue && !venues.some((venue) => sameId(venue.id, loginVenue.id)))
+    explore.unshift(placeRow("venue", loginVenue));
+  if (loginCity && !cities.some((city) => sameId(city.id, loginCity.id)))
+    explore.push(placeRow("city", loginCity));
   if (explore.length > 0) replaceRows(document.getElementById("active_location_list"), explore);
+}
+
+/** The visited place with this id, or the login's own record of it when storage could not keep it. */
+function chosenPlace<T extends City | Venue>(
+  id: Id | null,
+  selected: T | null | false,
+  login: T | null,
+): T | null {
+  if (selected) return selected;
+  return login && sameId(id, login.id) ? login : null;
 }
 
 /** Shows the new-post bar, or the disabled one where the user may not post. */
@@ -125,7 +140,8 @@ export function handleVenueLink(link: HTMLElement): void {
   if (refusedWhileOffline() || loadingPage) return;
   const id = placeId(link, PLACE_ROWS.venue.attr);
   resetCurrentCity();
-  const venue = setCurrentVenue(id);
+  const venue = chosenPlace(id, setCurrentVenue(id), getActiveLoginVenue());
+  if (venue) setCurrentVenue(venue);
   resetView(FEED_PAGE, "new", venue ? venue.name : undefined);
   setPostingAllowed(true);
   getPosts("new", "venue", id);
@@ -136,7 +152,8 @@ export function handleCityLink(link: HTMLElement): void {
   if (refusedWhileOffline() || loadingPage) return;
   const id = placeId(link, PLACE_ROWS.city.attr);
   resetCurrentVenue();
-  const city = setCurrentCity(id);
+  const city = chosenPlace(id, setCurrentCity(id), getActiveLoginCity());
+  if (city) setCurrentCity(city);
   resetView(FEED_PAGE, "new", city ? city.name : undefined);
   getPosts("new", "city", id);
   setPostingAllowed(sameId(id, getActiveLoginCity()?.id));
