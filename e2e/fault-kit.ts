@@ -98,12 +98,12 @@ export interface Row {
   reach?: (ctx: Ctx) => Promise<void>;
   /** The taps that send the request. */
   act: (ctx: Ctx) => Promise<void>;
+  /** After a failure: the screen shows what the server holds (a change undone, a list fetched again). */
+  afterFailure?: (ctx: Ctx, outcome: Outcome) => Promise<void>;
   /** Whether the server holds what the action sent (for a send the network may have let through). */
   landed?: (ctx: Ctx) => Promise<boolean>;
   /** With the server back: the same action by taps, and a check that it worked. */
   recover: (ctx: Ctx) => Promise<void>;
-  /** Faults this row does not take, each with the reason (a fault that cannot reach the request). */
-  skip?: Partial<Record<FaultName, string>>;
   /** Faults whose check shows a fault of a screen still being built: the one-line reason. */
   fixme?: Partial<Record<FaultName, string>>;
 }

@@ -111,6 +111,10 @@ const send: Row = {
   reach: openChat,
   act: (ctx) => typeAndSend(ctx, "message_text", "action_chat_new_message", TYPED),
   landed: messageHeld,
+  // Only the refused message's bubble is marked as not sent.
+  afterFailure: async (ctx) => {
+    await expect(ctx.page.locator("#chat_messages .bubble.error", { hasText: TYPED })).toHaveCount(1);
+  },
   recover: async (ctx) => {
     await openChat(ctx);
     if (!(await messageHeld(ctx))) await sendAgain(ctx, "message_text", "action_chat_new_message", TYPED);
@@ -159,6 +163,10 @@ const leave: Row = {
   seed: seedChat,
   reach: openChat,
   act: (ctx) => option(ctx, "Leave chat").then(() => undefined),
+  // A refused leave fetches the list again, so the chat is back in it.
+  afterFailure: async (ctx) => {
+    await expect(ctx.page.locator(`#chat-main-${ctx.data.chat}`)).toHaveCount(1);
+  },
   recover: async (ctx) => {
     if ((await serverChat(ctx)) !== null) {
       await openChat(ctx);

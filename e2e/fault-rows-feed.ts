@@ -159,6 +159,10 @@ const newPost: Row = {
   seed: seedBoth,
   act: (ctx) => typeAndSend(ctx, "new_post", "action_post_new", TYPED),
   landed: async (ctx) => (await postedCount(ctx)) > 0,
+  // The feed was cleared for the post: it is listed again.
+  afterFailure: async (ctx) => {
+    await expect(card(ctx, THEIRS)).toBeVisible();
+  },
   recover: async (ctx) => {
     if ((await postedCount(ctx)) === 0) await sendAgain(ctx, "new_post", "action_post_new", TYPED);
     // The feed is listed again a second after the server took the post.
@@ -186,6 +190,11 @@ const cardLike: Row = {
   method: "POST",
   seed: seedBoth,
   act: (ctx) => ctx.page.locator(`#likes-home-${ctx.data.post}`).click(),
+  // The like is undone.
+  afterFailure: async (ctx) => {
+    await expect(ctx.page.locator(`#likes-home-${ctx.data.post}`)).toHaveAttribute("status", "unliked");
+    await expect(ctx.page.locator(`#home_likes_count_${ctx.data.post}`)).toHaveText("0");
+  },
   recover: likeOnCard,
 };
 

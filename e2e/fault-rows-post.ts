@@ -97,6 +97,10 @@ const reply: Row = {
   reach: theirs,
   act: (ctx) => typeAndSend(ctx, "new_reply", "action_reply_new", REPLY),
   landed: replied,
+  // The raised reply count is undone.
+  afterFailure: async (ctx) => {
+    await expect(ctx.page.locator("#replies_count")).toHaveText("1");
+  },
   recover: async (ctx) => {
     if ((await ctx.page.locator(".view-main .page-current").getAttribute("data-name")) !== "post_view")
       await theirs(ctx);
@@ -106,6 +110,17 @@ const reply: Row = {
     await expect(ctx.page.locator("#new_reply")).toHaveValue("");
   },
 };
+
+/** The post's like on its screen shows `liked` and its count. */
+async function postLikeShows(ctx: Ctx, liked: boolean): Promise<void> {
+  await expect(ctx.page.locator("#action-likes .likes-box")).toHaveClass(liked ? /\bliked\b/ : /\bunliked\b/);
+  await expect(ctx.page.locator("#likes_count")).toHaveText(liked ? "1" : "0");
+}
+
+/** The reply's like count on its row. */
+async function replyLikeShows(ctx: Ctx, liked: boolean): Promise<void> {
+  await expect(ctx.page.locator(`#likes_count_${ctx.data.reply}`)).toHaveText(liked ? "1" : "0");
+}
 
 /** Taps the post's like on its screen until it shows `liked`; the server must agree. */
 async function postLikeBecomes(ctx: Ctx, liked: boolean): Promise<void> {
@@ -127,6 +142,7 @@ const postLike: Row = {
   seed: seedPosts,
   reach: theirs,
   act: (ctx) => ctx.page.locator("#action-likes").click(),
+  afterFailure: (ctx) => postLikeShows(ctx, false),
   recover: (ctx) => postLikeBecomes(ctx, true),
 };
 
@@ -141,6 +157,7 @@ const postUnlike: Row = {
   },
   reach: theirs,
   act: (ctx) => ctx.page.locator("#action-likes").click(),
+  afterFailure: (ctx) => postLikeShows(ctx, true),
   recover: (ctx) => postLikeBecomes(ctx, false),
 };
 
@@ -168,6 +185,7 @@ const replyLike: Row = {
   seed: seedPosts,
   reach: theirs,
   act: (ctx) => ctx.page.locator(`#action-reply-likes-${ctx.data.reply}`).click(),
+  afterFailure: (ctx) => replyLikeShows(ctx, false),
   recover: (ctx) => replyLikeBecomes(ctx, true),
 };
 
@@ -182,6 +200,7 @@ const replyUnlike: Row = {
   },
   reach: theirs,
   act: (ctx) => ctx.page.locator(`#action-reply-likes-${ctx.data.reply}`).click(),
+  afterFailure: (ctx) => replyLikeShows(ctx, true),
   recover: (ctx) => replyLikeBecomes(ctx, false),
 };
 
@@ -261,6 +280,10 @@ const postDelete: Row = {
   seed: seedPosts,
   reach: mine,
   act: (ctx) => sheetChoice(ctx, "#options_post", "Delete post"),
+  // A refused delete lists the feed again, so the post comes back; a 404 says it is gone.
+  afterFailure: async (ctx, outcome) => {
+    if (outcome !== "gone") await expect(ctx.page.locator(`#post-home-${ctx.data.mine}`)).toHaveCount(1);
+  },
   recover: async (ctx) => {
     if ((await serverPost(ctx, ctx.data.mine)) !== null) {
       await mine(ctx);
@@ -282,6 +305,11 @@ const replyDelete: Row = {
   seed: seedPosts,
   reach: mine,
   act: (ctx) => sheetChoice(ctx, `#options-reply-${ctx.data.myReply}`, "Delete comment"),
+  // A refused delete fetches the replies again, so the reply comes back; a 404 says it is gone.
+  afterFailure: async (ctx, outcome) => {
+    if (outcome !== "gone")
+      await expect(ctx.page.locator(`#options-reply-${ctx.data.myReply}`)).toBeVisible();
+  },
   recover: async (ctx) => {
     await mine(ctx);
     const row = ctx.page.locator(`#options-reply-${ctx.data.myReply}`);

@@ -30,14 +30,13 @@ import {
 import { ROWS } from "./fault-rows.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";
 
-/** The combinations of the table that run (those a row skips cannot reach its request). */
-function combinations(): Array<{ row: Row; fault: FaultMode }> {
-  return ROWS.flatMap((row) =>
-    FAULTS.filter((fault) => !row.skip?.[fault.name]).map((fault) => ({ row, fault })),
-  );
-}
+/** Every row under every fault. */
+const TABLE: ReadonlyArray<{ row: Row; fault: FaultMode }> = ROWS.flatMap((row) =>
+  FAULTS.map((fault) => ({ row, fault })),
+);
 
-const TABLE = combinations();
+/** The outcomes of a request that failed for the app. */
+const FAILED = new Set(["generic", "gone", "limit", "error page"]);
 
 // A control that never becomes tappable fails its step instead of the whole test's time.
 test.use({ actionTimeout: 5000 });
@@ -58,8 +57,8 @@ for (const { row, fault } of TABLE) {
   const declare = reason && !process.env.FAULTS_RUN_FIXME ? test.fixme : test;
   declare(
     `${row.name} × ${fault.name}`,
+    { annotation: reason ? [{ type: "fixme", description: reason }] : [] },
     async ({ page, context, shell, open, control, consoleLines, serverUrl }) => {
-      test.info().annotations.push(...(reason ? [{ type: "fixme", description: reason }] : []));
       const errors = errorWatch(page, consoleLines);
       const requests = requestWatch(page);
       const started = async () => {
@@ -175,6 +174,7 @@ for (const { row, fault } of TABLE) {
           }
         }
         await expect.poll(() => turningPreloaders(page), POLL).toEqual([]);
+        if (FAILED.has(outcome)) await row.afterFailure?.(ctx, outcome);
       });
 
       await test.step("the server is back: the same taps work", async () => {
