@@ -39,10 +39,12 @@ function keyboardReady(modal: FrameworkModal | undefined, buttonSelector: string
       buttons.at(-1)?.click();
     }
   });
+  // Without preventScroll the browser scrolls the app's root to bring a button of a sheet that is
+  // still sliding in from below into view, and the whole page jumps up under the sheet.
   const takeFocus = () => {
     const before = document.activeElement as HTMLElement | null;
-    buttons[0]?.focus();
-    modal.once?.("closed", () => before?.focus());
+    buttons[0]?.focus({ preventScroll: true });
+    modal.once?.("closed", () => before?.focus({ preventScroll: true }));
   };
   // A second alert waits until the first is closed: the focus moves in when it opens.
   if (modal.opened) takeFocus();
