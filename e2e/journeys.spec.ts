@@ -54,14 +54,12 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
     let noaId = "";
     let leoId = "";
     await test.step("Noa starts on Android: the registration id comes by the registered event", async () => {
-      const lines: string[] = [];
       noa = await newPhone(browser, serverUrl, {
         platform: "Android",
         language: "en-GB",
         position: CENTRE,
         push: { kind: "registered", regid: "GCM-NOA-1" },
       });
-      noa.page.on("console", (message) => lines.push(message.text()));
       await onPageNamed(noa.page, "post_list");
       noaId = await loggedInUser(control, [local]);
       await expect(cards(noa.page)).toHaveCount(2, LIVE);
@@ -78,7 +76,7 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
       };
       expect(state).toMatchObject({ pushToken: "GCM-NOA-1", city_id: MADRID_ID, venue_id: null });
       expect(state.device.platform).toBe("Android");
-      await expect.poll(() => lines).toContain("regID = GCM-NOA-1");
+      expect(noa.lines).toContain("regID = GCM-NOA-1");
     });
 
     await test.step("Leo starts on iOS in the park: the device token comes to the registration's success", async () => {
@@ -101,6 +99,9 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
       };
       expect(state).toMatchObject({ pushToken: "APN-LEO-1", venue_id: 301 });
       expect(state.device.platform).toBe("iOS");
+      // Both came without credentials: each phone signed up once.
+      const signUps = (await control.requests()).filter((r) => r.path === "/user/signup");
+      expect(signUps).toHaveLength(2);
       expect(leoId).not.toBe(noaId);
     });
     if (!noa || !leo) throw new Error("both phones are up");
@@ -246,6 +247,7 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
       await b.locator("#active_location_list .action_load_venue").click();
       await onPageNamed(b, "post_list");
       await expect(b.locator("#geo_name")).toHaveText("Parque del Retiro");
+      await expect(b.locator("#post_list_change_location")).toHaveText("Are you in Madrid?");
       await expect(cards(b)).toHaveCount(1, LIVE);
       await expect(cards(b).first().locator(".card-text")).toHaveText("Rowing boats are open again");
 
@@ -255,6 +257,7 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
       await expect(cards(b).first().locator(".card-text")).toHaveText("The pond is frozen at the edges");
       // In the park's own feed a card names no place, only its time.
       await expect(cards(b).first().locator(".card-place")).toHaveText("now");
+      await b.screenshot({ path: `${shots}/journey-venue-leo.png` });
 
       await openMenu(b);
       await b.locator("#active_location_list .action_load_city").click();
@@ -290,6 +293,7 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
       );
       await menuTo(a, "activity", "activity-feed_view");
       await expect(a.locator("#activity-feed_list .activity-row").nth(1)).toContainText("Nuevo comentario");
+      await a.screenshot({ path: `${shots}/journey-activity-noa-es.png` });
       await expect
         .poll(async () => ((await control.post("inspect", { id: noaId })) as { settings: unknown }).settings)
         .toMatchObject({ language: "es" });

@@ -13,6 +13,8 @@ export const LIVE = { timeout: 10_000 };
 export interface Phone {
   page: Page;
   context: BrowserContext;
+  /** Every console line of the page, from its first load on. */
+  lines: string[];
 }
 
 /** A phone with the scripted shell, opened at the server; `prepare` runs in the page before the app. */
@@ -37,8 +39,10 @@ export async function newPhone(
     );
   }
   await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, shell);
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
   await page.goto(`${serverUrl}/`);
-  return { page, context };
+  return { page, context, lines };
 }
 
 export const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
