@@ -321,6 +321,56 @@ test("the rows of the chat list and the activity feed open from the keyboard", a
   }
 });
 
+test("a feed card opens its post from the keyboard; likes are named by what they do with their count and pressed from the keyboard", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await startSeeded(page, shell, open, control);
+  const text = "Free concert in the park tonight";
+  const card = page.locator('#post_list_content [id^="post-home-"]', { hasText: text });
+  const id = ((await card.getAttribute("id")) ?? "").slice("post-home-".length);
+  const cardLike = page.locator(`#likes-home-${id}`);
+  await expect(cardLike).toHaveAccessibleName("New like 0");
+  await expect(cardLike).toHaveAttribute("aria-pressed", "false");
+  // The card's link is its text, with no control nested in it; the like sits beside it.
+  const link = card.locator('[role="link"]');
+  await expect(link).toHaveAccessibleName(text);
+  expect(await link.locator("a, button, [role], [tabindex]").count()).toBe(0);
+
+  await tabTo(page, `#post-home-${id} [role="link"]`);
+  await screenshot(page, "card_focus");
+  await page.keyboard.press("Enter");
+  await settled(page, "post_view");
+  const postLike = page.locator("#action-likes");
+  await expect(postLike).toHaveAccessibleName("New like 0");
+  await tabTo(page, "#action-likes");
+  await page.keyboard.press("Enter");
+  await expect(postLike).toHaveAccessibleName("New like 1");
+  await expect(postLike).toHaveAttribute("aria-pressed", "true");
+  await page.locator(".view-main .page-current a.back").click();
+  await settled(page, "post_list");
+  await expect(cardLike).toHaveAccessibleName("New like 1");
+  await expect(cardLike).toHaveAttribute("aria-pressed", "true");
+  await tabTo(page, `#likes-home-${id}`);
+  await page.keyboard.press(" ");
+  await expect(cardLike).toHaveAccessibleName("New like 0");
+  await expect(cardLike).toHaveAttribute("aria-pressed", "false");
+  // Space pressed the like and did not open the card.
+  expect(await shownPage(page)).toBe("post_list");
+
+  // A reply's like, on the post that has one.
+  await page.locator('#post_list_content [id^="post-home-"]', { hasText: "Anyone up for a run" }).click();
+  await settled(page, "post_view");
+  const replyLike = page.locator("#post_replies .action-reply-likes").first();
+  await expect(replyLike).toHaveAccessibleName("New like 0");
+  await tabTo(page, "#post_replies .action-reply-likes");
+  await page.keyboard.press("Enter");
+  await expect(replyLike).toHaveAccessibleName("New like 1");
+  await expect(replyLike).toHaveAttribute("aria-pressed", "true");
+});
+
 test("an alert is reached and closed from the keyboard", async ({ page, shell, open, control }) => {
   // The feed and the chat list that the first login loads fail: the generic alert comes up.
   for (const path of ["/posts*", "/chats"]) await control.post("fault", { path, status: 500, times: 1 });

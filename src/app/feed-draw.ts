@@ -10,6 +10,7 @@ import { getActiveLoginCity, getActiveLoginVenue, getCurrentGeo, getCurrentVenue
 import { sameId } from "../store/ids.ts";
 import { byId, empty, hide, setText, show } from "./dom.ts";
 import { el, replaceRows } from "./draw.ts";
+import { likeControlAttrs } from "./like-name.ts";
 import type { FeedTab } from "./screens.ts";
 import { ageToTime } from "./text.ts";
 
@@ -92,7 +93,9 @@ export function cardPlace(data: PostCard, tab: FeedTab, inVenue: boolean): strin
 
 /**
  * One card. The card data travels as JSON in the card's `context` and the like control's `content`,
- * set as attribute values as they stand, so that they read back as JSON.
+ * set as attribute values as they stand, so that they read back as JSON. From the keyboard the card's
+ * text is its link (Tab reaches it, Enter opens the post), and the like control beside it, not
+ * inside it, is a button of its own.
  */
 export function renderHomePost(
   data: PostCard,
@@ -105,7 +108,7 @@ export function renderHomePost(
   return el(
     "div",
     { id: `post-home-${id}`, class: "card action-view-post", attrs: { context } },
-    el("div", { class: "card-text", text: data.title ?? "" }),
+    el("div", { class: "card-text", attrs: { role: "link", tabindex: "0" }, text: data.title ?? "" }),
     el(
       "div",
       { class: "card-meta" },
@@ -121,7 +124,11 @@ export function renderHomePost(
         {
           id: `likes-home-${id}`,
           class: `action-likes ${liked ? "status-liked" : "status-unliked"}`,
-          attrs: { status: liked ? "liked" : "unliked", content: context },
+          attrs: {
+            status: liked ? "liked" : "unliked",
+            content: context,
+            ...likeControlAttrs(`home_likes_count_${id}`, liked),
+          },
         },
         el("i", { class: "icon md-heart" }),
         el("span", { id: `home_likes_count_${id}`, text: String(data.likes ?? 0) }),

@@ -22,6 +22,10 @@ describe("keys on drawn controls", () => {
     // A real button or link presses itself; a second click would act twice.
     ['<button type="button" role="button">…</button>', "Enter", 0],
     ['<a href="/x" role="button">…</a>', "Enter", 0],
+    // A link follows on Enter, not on Space, which scrolls the page as it does over a real link.
+    ['<div role="link" tabindex="0">…</div>', "Enter", 1],
+    ['<div role="link" tabindex="0">…</div>', " ", 0],
+    ['<a href="/x" role="link">…</a>', "Enter", 0],
   ])("%s with %j: %i click(s)", (markup, key, clicks) => {
     const result = press(markup, key);
     expect(result.clicks).toBe(clicks);

@@ -10,6 +10,7 @@ import { removeActivity } from "../store/activities.ts";
 import { deleteGlobalPost, getCurrentPost, getGlobalPost, resetGlobalPosts } from "../store/caches.ts";
 import { resetReportPenalized } from "../store/places.ts";
 import { byId, setAttr, setText } from "./dom.ts";
+import { showLikePressed } from "./like-name.ts";
 import { failFun } from "./failure.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
 import { POST_LIKES, POST_LIKES_COUNT, toCount, updatePostField } from "./post-draw.ts";
@@ -25,6 +26,7 @@ const NO_REFETCH = new Set([404, 403, 412]);
 
 function setLikeControl(control: HTMLElement | null, liked: boolean): void {
   if (!control) return;
+  showLikePressed(control, liked);
   const state = liked ? "liked" : "unliked";
   const other = liked ? "unliked" : "liked";
   setAttr(control, "status", state);

@@ -9,6 +9,7 @@ import { sameId } from "../store/ids.ts";
 import { hasVenue } from "../store/places.ts";
 import { byId, empty, hide, setText, show } from "./dom.ts";
 import { el, replaceRows } from "./draw.ts";
+import { likeControlAttrs } from "./like-name.ts";
 import { ageToTime, titlePreview } from "./text.ts";
 
 export const POST_TITLE = "post_title";
@@ -107,7 +108,11 @@ function postBody(post: Post, now: number): HTMLElement[] {
         {
           id: POST_LIKES,
           class: `action-likes status-${state}`,
-          attrs: { status: state, content: JSON.stringify(post), role: "button", tabindex: "0" },
+          attrs: {
+            status: state,
+            content: JSON.stringify(post),
+            ...likeControlAttrs(POST_LIKES_COUNT, liked),
+          },
         },
         el(
           "span",

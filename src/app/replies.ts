@@ -11,6 +11,7 @@ import { getCurrentPost, setGlobalReplies } from "../store/caches.ts";
 import { sameId } from "../store/ids.ts";
 import { byId, hide, show } from "./dom.ts";
 import { el, isSafeImageName, replaceRows } from "./draw.ts";
+import { likeControlAttrs } from "./like-name.ts";
 import { failFun } from "./failure.ts";
 import { isTrue, renderPost, toCount, updatePostField } from "./post-draw.ts";
 import { ageToTime } from "./text.ts";
@@ -110,6 +111,7 @@ export function renderReply(
         "reply-id": row.id === undefined ? undefined : String(row.id),
         role: "button",
         tabindex: "0",
+        ...(!noReplyLikes && likeControlAttrs(`${REPLY_LIKES_COUNT}${row.id}`, state === "liked")),
       },
     },
     !noReplyLikes && el("i", { class: "icon md-heart" }),

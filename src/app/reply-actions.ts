@@ -19,6 +19,7 @@ import { resetReportPenalized } from "../store/places.ts";
 import { getDevice } from "../platform/device.ts";
 import { byId, hide, setAttr, setText, show } from "./dom.ts";
 import { appendRows } from "./draw.ts";
+import { showLikePressed } from "./like-name.ts";
 import { failFun, setActionOnReply } from "./failure.ts";
 import { adjustNewPostHeight, stopKeyboardCheck } from "./keyboard.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
@@ -161,6 +162,7 @@ function setReplyLikeState(reply_id: Id, liked: boolean, count: number): void {
   const state = liked ? "liked" : "unliked";
   if (control) {
     setAttr(control, "status", state);
+    showLikePressed(control, liked);
     control.classList.add(`status-${state}`);
     control.classList.remove(`status-${liked ? "unliked" : "liked"}`);
   }
