@@ -333,9 +333,6 @@ const startChat: Row = {
   method: "POST",
   seed: seedPosts,
   reach: theirs,
-  fixme: fixmeOnFailure(
-    "chat-actions.ts handleChat: a refused start of a chat leaves the chat screen's preloader turning",
-  ),
   act: async (ctx) => {
     await sheetChoice(ctx, "#options_post", "Chat with author");
     await onPage(ctx.page, "chat_view");

@@ -171,6 +171,25 @@ describe("starting a chat", () => {
     expect(kit.failFun).toHaveBeenLastCalledWith(expect.anything(), false, false, { kind: "other" });
   });
 
+  it.each([500, 404, 429])(
+    "stops the preloader when the start is refused with %i, keeping the post's text",
+    async (status) => {
+      const kit = await loadChats();
+      kit.ui.ensureView("#chat_view", {
+        initial_text: "the post",
+        message_id: 3,
+        chat_geo: "Madrid",
+        chat_date: 0,
+      });
+      finishTransition();
+      expect(kit.shown("chat_messages_preload")).toBe(true);
+      kit.request("startChat").fail(status);
+      expect(kit.shown("chat_messages_preload")).toBe(false);
+      expect(kit.byId("chat_post_text")?.textContent).toBe("the post");
+      expect(kit.failFun).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("offers no options and sends nothing while the chat is being started", async () => {
     const kit = await loadChats();
     kit.ui.ensureView("#chat_view", {

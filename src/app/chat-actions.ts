@@ -61,7 +61,11 @@ export function handleChat(message_id: Id): void {
       setTimeout(() => getChat(chat.id), NEW_CHAT_OPEN_DELAY_MS);
       logUsageEvent("NEW_CHAT");
     },
-    (error) => failFun(error, false, false, { kind: "other" }),
+    (error) => {
+      // No chat will come: the screen stops waiting for one.
+      hide("chat_messages_preload");
+      failFun(error, false, false, { kind: "other" });
+    },
   );
 }
 
