@@ -1,20 +1,11 @@
 // The framework's dialogs and action sheets, and the feed's pull-to-refresh and infinite scroll.
 
+import { escapeMarkup } from "../localisation/markup.ts";
 import { _t } from "../localisation/translation.ts";
 import { type FrameworkModal, quib } from "./framework.ts";
 
 // The framework's dialogs take markup. They are reached only through these: texts of the three text
 // tables by key, or the app's own fixed texts, which go in escaped. Server or user text never does.
-
-/** Escapes a fixed text so that the dialog shows it as it stands. */
-function asText(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#039;");
-}
 
 /**
  * The framework draws a dialog's and a sheet's buttons as plain elements that only a tap reaches.
@@ -62,7 +53,7 @@ export function alertTexts(textKey: string, titleKey: string, onOk?: () => void)
 
 /** The framework's alert with fixed texts of the app's own, shown as plain text. */
 export function alertPlain(text: string, title: string, onOk?: () => void): void {
-  alert(asText(text), asText(title), onOk);
+  alert(escapeMarkup(text), escapeMarkup(title), onOk);
 }
 
 /** A button of an action sheet: a table key, or a fixed text of the app's own (a language's name). */
@@ -72,7 +63,7 @@ export type SheetButton = ({ key: string } | { plain: string }) & { onClick?: ()
 export function actionSheet(buttons: readonly SheetButton[]): void {
   if (!quib || buttons.length === 0) return;
   const toButton = (button: SheetButton, bold = false) => ({
-    text: "key" in button ? (_t(button.key) ?? "") : asText(button.plain),
+    text: "key" in button ? (_t(button.key) ?? "") : escapeMarkup(button.plain),
     bold,
     onClick: button.onClick,
   });

@@ -5,6 +5,7 @@
 import type { Count, Flag, Id, Post } from "../connection/records.ts";
 import { geoName } from "../connection/session.ts";
 import { relativeDateText } from "../localisation/dates.ts";
+import { escapeMarkup } from "../localisation/markup.ts";
 import { _t, _ta, type KeyedText } from "../localisation/translation.ts";
 import { getActiveLoginCity, getActiveLoginVenue, getCurrentGeo, getCurrentVenue } from "../store/caches.ts";
 import { sameId } from "../store/ids.ts";
@@ -56,14 +57,7 @@ export function setTableMarkup(target: string | Element | null, tableText: strin
 }
 
 /** Escapes the five characters of markup, each ampersand once. */
-export function toHtmlEntities(text: string): string {
-  return String(text)
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#039;");
-}
+export const toHtmlEntities = escapeMarkup;
 
 /** The card data of one post. */
 export function toPostCard(post: Post, nowSeconds?: number): PostCard {

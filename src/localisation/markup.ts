@@ -8,14 +8,17 @@ export const EXTERNAL_LINK_CLASS = "link-external";
 
 const LINK_CLASSES = `underline ${EXTERNAL_LINK_CLASS}`;
 
-/** Escapes a build setting for use inside markup or an attribute value. */
-function escapeMarkup(text: string): string {
-  return text
+/**
+ * Escapes the five characters of markup, each ampersand once, so that a text (a build setting, or
+ * one of the app's own fixed texts) shows as it stands inside markup or an attribute value.
+ */
+export function escapeMarkup(text: string): string {
+  return String(text)
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")
     .replace(/>/g, "&gt;")
     .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
+    .replace(/'/g, "&#039;");
 }
 
 /** The address of a page of the service's web site ("/terms"). */
