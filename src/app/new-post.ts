@@ -7,10 +7,11 @@ import { debug } from "../log/debug.ts";
 import { logUsageEvent } from "../log/usage.ts";
 import { getDevice } from "../platform/device.ts";
 import { getCurrentVenue, resetGlobalPosts } from "../store/caches.ts";
-import { byId, hide, isShown, setText, show } from "./dom.ts";
+import { byId, hide, show } from "./dom.ts";
 import { failFun } from "./failure.ts";
 import { FEED_PAGE, getPostsForActiveGeo, resetViewWithGeo, setCurrentPostView } from "./feed.ts";
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "./keyboard.ts";
+import { followInputBar } from "./input-bar.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
 import { NEW_POST_RELOAD_DELAY_MS } from "./timing.ts";
 import { onPage, registerHandlers } from "./ui.ts";
@@ -20,8 +21,6 @@ const ARROW = "action_post_new";
 const COUNTER = "alert_max_characters_post";
 /** The field's own limit when the markup gives none. */
 const DEFAULT_MAX_LENGTH = 500;
-/** The counter shows from this many characters below the limit. */
-const COUNTER_MARGIN = 50;
 
 /**
  * Every "." ends a sentence: each piece is trimmed and begins with a capital, and the pieces are
@@ -46,23 +45,15 @@ function hasText(text: string): boolean {
   return text.trim() !== "";
 }
 
+/** The arrow for a text worth sending, and the counter near the field's limit. */
+const BAR = { arrow: ARROW, counter: COUNTER, maxLength: DEFAULT_MAX_LENGTH, sendable: hasText };
+
 /** The arrow and the counter for the field's text. */
 export function updateNewPostBar(): void {
   const input = field();
   if (!input) return;
-  const text = input.value;
-  const arrowBefore = isShown(ARROW);
-  if (hasText(text)) show(ARROW);
-  else hide(ARROW);
   // The arrow takes its width from the field: the bar fits its height again for the new width.
-  if (isShown(ARROW) !== arrowBefore) input.dispatchEvent(new Event("change", { bubbles: true }));
-  const limit = input.maxLength > 0 ? input.maxLength : DEFAULT_MAX_LENGTH;
-  if (text.length >= limit - COUNTER_MARGIN) {
-    setText(COUNTER, limit - text.length);
-    show(COUNTER);
-  } else {
-    hide(COUNTER);
-  }
+  if (followInputBar(input, BAR)) input.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
 /** Writes the field from the code and lets the framework's message bar fit its height to it. */

@@ -21,6 +21,7 @@ import { byId, hide, setAttr, setText, show } from "./dom.ts";
 import { appendRows } from "./draw.ts";
 import { showLikePressed } from "./like-name.ts";
 import { failFun, setActionOnReply } from "./failure.ts";
+import { followInputBar } from "./input-bar.ts";
 import { adjustNewPostHeight, stopKeyboardCheck } from "./keyboard.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
 import { isTrue, renderPost, toCount, updatePostField } from "./post-draw.ts";
@@ -42,8 +43,7 @@ import { alertTexts, registerHandlers } from "./ui.ts";
 export const REPLY_FIELD = "new_reply";
 export const REPLY_SEND = "action_reply_new";
 export const REPLY_COUNTER = "alert_max_characters_reply";
-/** The counter shows from this many characters below the field's limit. */
-const COUNTER_MARGIN = 50;
+/** The field's limit when the markup gives none. */
 const REPLY_MAX_LENGTH = 250;
 
 function field(): HTMLTextAreaElement | null {
@@ -55,17 +55,8 @@ function field(): HTMLTextAreaElement | null {
 /** The send arrow while the field holds any text; the counter near the field's limit. */
 export function updateReplyBar(): void {
   const input = field();
-  if (!input) return;
-  const text = input.value;
-  if (text.length > 0) show(REPLY_SEND);
-  else hide(REPLY_SEND);
-  const max = input.maxLength > 0 ? input.maxLength : REPLY_MAX_LENGTH;
-  if (text.length >= max - COUNTER_MARGIN) {
-    setText(REPLY_COUNTER, max - text.length);
-    show(REPLY_COUNTER);
-  } else {
-    hide(REPLY_COUNTER);
-  }
+  if (input)
+    followInputBar(input, { arrow: REPLY_SEND, counter: REPLY_COUNTER, maxLength: REPLY_MAX_LENGTH });
 }
 
 /** Empties the field and tells the growing bar, so that it shrinks back. */
