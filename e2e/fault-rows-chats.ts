@@ -79,9 +79,6 @@ const openRow: Row = {
   openItem: true,
   seed: seedChat,
   reach: (ctx) => viaMenu(ctx.page, "/chat_list/", "chat_list"),
-  fixme: fixmeOnFailure(
-    "chats.ts getChat: a failed fetch of a chat leaves the chat screen's preloader turning",
-  ),
   act: async (ctx) => {
     await ctx.page.locator(`#chat-main-${ctx.data.chat}`).click();
     await onPage(ctx.page, "chat_view");

@@ -316,6 +316,24 @@ describe("chat screen", () => {
     }
   });
 
+  it.each([500, 404, 429])("stops the preloader when the chat's fetch fails with %i", async (status) => {
+    const kit = await openChat();
+    expect(kit.shown("chat_messages_preload")).toBe(true);
+    kit.request("chatMessages").fail(status);
+    expect(kit.shown("chat_messages_preload")).toBe(false);
+    expect(kit.failFun).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the preloader of the chat awaited when an earlier chat's fetch fails", async () => {
+    const kit = await openChat();
+    kit.chats.getChat(8);
+    expect(kit.shown("chat_messages_preload")).toBe(true);
+    kit.request("chatMessages", 0).fail(500);
+    expect(kit.shown("chat_messages_preload")).toBe(true);
+    kit.request("chatMessages", 1).fail(500);
+    expect(kit.shown("chat_messages_preload")).toBe(false);
+  });
+
   it("passes each chat request's subject to the failure handler", async () => {
     const kit = await openChat();
     kit.request("chatMessages").fail(404);

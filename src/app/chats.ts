@@ -263,7 +263,11 @@ export function getChat(chat_id: Id | null | undefined, noPreloader?: boolean): 
   chatMessages(
     chat_id,
     (response) => onChatAnswer(chat_id, response),
-    (error) => failFun(error, false, false, { kind: "chat", id: chat_id }),
+    (error) => {
+      // Nothing will come for the chat the screen waits for: it stops waiting.
+      if (sameId(awaitedChatId, chat_id)) hide(PRELOADER);
+      failFun(error, false, false, { kind: "chat", id: chat_id });
+    },
   );
   setCurrentContext(null);
 }
