@@ -21,6 +21,26 @@ export function drawAppPage(): void {
   }
 }
 
+/**
+ * The framework module of the feed, new-post and side-menu tests (each test file hands it to
+ * `vi.mock("./ui.ts", …)`): the recorded stand-ins, with the handler table, the page hooks and
+ * the list and panel hooks stubbed.
+ */
+export async function feedUiStandIn() {
+  return {
+    ...(await import("./ui.mock.ts")),
+    registerHandlers: vi.fn(),
+    onPage: vi.fn(),
+    endPullToRefresh: vi.fn(),
+    onPullToRefresh: vi.fn(),
+    onInfiniteScroll: vi.fn(),
+    onSidePanelClose: vi.fn(),
+  };
+}
+
+/** The server calls of the feed, new-post and side-menu tests, answered through `recordRequests`. */
+export const feedApiStandIn = () => ({ posts: vi.fn(), best: vi.fn(), mine: vi.fn(), newPost: vi.fn() });
+
 type Callback = (response: ApiResponse<PostPage>) => void;
 
 /** One list request as the server call got it. */

@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { City, Venue } from "../connection/records.ts";
 import { drawAppPage, recordRequests, shown } from "./feed-test-kit.ts";
 
-vi.mock("./ui.ts", async () => ({
-  ...(await import("./ui.mock.ts")),
-  registerHandlers: vi.fn(),
-  onPage: vi.fn(),
-  endPullToRefresh: vi.fn(),
-  onPullToRefresh: vi.fn(),
-  onInfiniteScroll: vi.fn(),
-  onSidePanelClose: vi.fn(),
-}));
-vi.mock("../connection/api.ts", () => ({ posts: vi.fn(), best: vi.fn(), mine: vi.fn(), newPost: vi.fn() }));
+vi.mock("./ui.ts", async () => (await import("./feed-test-kit.ts")).feedUiStandIn());
+vi.mock("../connection/api.ts", async () => (await import("./feed-test-kit.ts")).feedApiStandIn());
 vi.mock("./failure.ts", () => ({ failFun: vi.fn() }));
 
 const MADRID: City = { id: 3, name: "Madrid" };

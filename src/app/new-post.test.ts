@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResponse } from "../connection/records.ts";
 import { drawAppPage, failed, ok, page, postsOf, recordRequests, shown } from "./feed-test-kit.ts";
 
-vi.mock("./ui.ts", async () => ({
-  ...(await import("./ui.mock.ts")),
-  registerHandlers: vi.fn(),
-  onPage: vi.fn(),
-  endPullToRefresh: vi.fn(),
-  onPullToRefresh: vi.fn(),
-  onInfiniteScroll: vi.fn(),
-}));
-vi.mock("../connection/api.ts", () => ({ posts: vi.fn(), best: vi.fn(), mine: vi.fn(), newPost: vi.fn() }));
+vi.mock("./ui.ts", async () => (await import("./feed-test-kit.ts")).feedUiStandIn());
+vi.mock("../connection/api.ts", async () => (await import("./feed-test-kit.ts")).feedApiStandIn());
 vi.mock("./failure.ts", () => ({ failFun: vi.fn() }));
 vi.mock("../log/usage.ts", () => ({ logUsageEvent: vi.fn() }));
 

@@ -32,6 +32,10 @@ export const uiStandIn = {
   avatarColorClass,
 };
 
+/** No stored credentials, and the event polling stopped, paused and resumed only on record. */
+export const credentialsStandIn = { getStoredCredentials: vi.fn(() => null) };
+export const eventsStandIn = { stopEvents: vi.fn(), pauseEvents: vi.fn(), resumeEvents: vi.fn() };
+
 export interface Sent {
   name: string;
   args: unknown[];

@@ -21,12 +21,8 @@ import {
 
 vi.mock("./ui.ts", async () => (await import("./post-kit.ts")).uiStandIn);
 vi.mock("../connection/api.ts", async () => (await import("./post-kit.ts")).apiStandIn);
-vi.mock("../connection/credentials.ts", () => ({ getStoredCredentials: vi.fn(() => null) }));
-vi.mock("../connection/events.ts", () => ({
-  stopEvents: vi.fn(),
-  pauseEvents: vi.fn(),
-  resumeEvents: vi.fn(),
-}));
+vi.mock("../connection/credentials.ts", async () => (await import("./post-kit.ts")).credentialsStandIn);
+vi.mock("../connection/events.ts", async () => (await import("./post-kit.ts")).eventsStandIn);
 
 const post = await import("./post.ts");
 const { renderReply, replyRow } = await import("./replies.ts");
