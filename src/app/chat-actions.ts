@@ -18,8 +18,9 @@ import {
   updateGlobalChatValue,
 } from "../store/caches.ts";
 import { resetReportPenalized } from "../store/places.ts";
-import { byId, hide, setText, show } from "./dom.ts";
+import { byId, hide, show } from "./dom.ts";
 import { failFun } from "./failure.ts";
+import { followInputBar } from "./input-bar.ts";
 import { LINE_HEIGHT } from "./keyboard.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
 import { appendMessage, getChat, getChats, renderChats, scrollChatToBottom } from "./chats.ts";
@@ -41,8 +42,6 @@ const SEND_ARROW = "action_chat_new_message";
 const COUNTER = "alert_max_characters_chat";
 /** The field's own limit, should its maxlength be missing. */
 const MESSAGE_MAX_LENGTH = 1000;
-/** The counter shows once this few characters are left. */
-const COUNTER_MARGIN = 50;
 
 const chatSubject = (id: Id) => ({ kind: "chat", id }) as const;
 
@@ -77,16 +76,7 @@ function messageField(): HTMLTextAreaElement | null {
 
 /** The send arrow and the counter follow the field's text. */
 function followMessageField(field: HTMLTextAreaElement): void {
-  if (field.value.length > 0) show(SEND_ARROW);
-  else hide(SEND_ARROW);
-  const max = field.maxLength > 0 ? field.maxLength : MESSAGE_MAX_LENGTH;
-  const length = field.value.length;
-  if (length >= max - COUNTER_MARGIN) {
-    setText(COUNTER, max - length);
-    show(COUNTER);
-  } else {
-    hide(COUNTER);
-  }
+  followInputBar(field, { arrow: SEND_ARROW, counter: COUNTER, maxLength: MESSAGE_MAX_LENGTH });
 }
 
 /** A message the server refused goes back into the field, ahead of anything typed since. */
