@@ -1,17 +1,7 @@
 // Fault-table rows of the chats: opening a chat from the list, sending a message (and the list
-// fetched after it), leaving, muting, unmuting and reporting a chat.
+// fetched after it), the list fetched at the start, leaving, muting, unmuting and reporting a chat.
 
-import {
-  type Ctx,
-  closeAlerts,
-  fixmeOnFailure,
-  MADRID_ID,
-  onPage,
-  POLL,
-  type Row,
-  runClock,
-  viaMenu,
-} from "./fault-kit.ts";
+import { type Ctx, closeAlerts, MADRID_ID, onPage, POLL, type Row, runClock, viaMenu } from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
 import { asUser, backToFeed, exactly, otherUser, sendAgain, tapSheet, typeAndSend } from "./fault-steps.ts";
 
@@ -152,6 +142,26 @@ const listAfterSend: Row = {
   },
 };
 
+/** The user opens the app again: its first login fetches the chat list. */
+async function reopen(ctx: Ctx): Promise<void> {
+  await ctx.page.reload();
+  await onPage(ctx.page, "post_list");
+}
+
+const listAtStart: Row = {
+  name: "GET /chats (at the first login)",
+  path: "/chats",
+  method: "GET",
+  seed: seedChat,
+  act: reopen,
+  // A list that did not come at the start is fetched again when the user opens it.
+  recover: async (ctx) => {
+    await viaMenu(ctx.page, "/chat_list/", "chat_list");
+    await ctx.idle();
+    await expect(ctx.page.locator(`#chat-main-${ctx.data.chat}`)).toBeVisible();
+  },
+};
+
 const leave: Row = {
   name: "DELETE /chat/:id (leave)",
   path: (ctx) => `/chat/${ctx.data.chat}`,
@@ -236,6 +246,7 @@ export const CHAT_ROWS: readonly Row[] = [
   openRow,
   send,
   listAfterSend,
+  listAtStart,
   leave,
   chatMute,
   chatUnmute,

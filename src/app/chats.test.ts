@@ -107,6 +107,30 @@ describe("chat list", () => {
     });
   });
 
+  it("fetches a list that failed to come again, quietly, at each display until one comes", async () => {
+    const kit = await loadChats("#settings");
+    kit.chats.getChats();
+    kit.request("chats").fail(500);
+    expect(kit.failFun).toHaveBeenLastCalledWith(expect.anything(), false, false, { kind: "other" });
+    kit.go("#chat_list");
+    expect(kit.count("chats")).toBe(2);
+    kit.request("chats").fail(500);
+    expect(kit.failFun).toHaveBeenLastCalledWith(expect.anything(), false, true, { kind: "other" });
+    kit.go("#settings");
+    kit.go("#chat_list");
+    expect(kit.count("chats")).toBe(3);
+    // An answer without a list is no list: the next display asks again.
+    kit.request("chats").succeed({});
+    kit.go("#settings");
+    kit.go("#chat_list");
+    expect(kit.count("chats")).toBe(4);
+    kit.request("chats").succeed({ chats: [makeChat({ id: 5 })] });
+    expect(row(5)).not.toBeNull();
+    kit.go("#settings");
+    kit.go("#chat_list");
+    expect(kit.count("chats")).toBe(4);
+  });
+
   it("prunes the stored marks at each display against the cached chats", async () => {
     const kit = await loadChats("#settings");
     kit.caches.setGlobalChats([makeChat({ id: "3" })]);

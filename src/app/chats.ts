@@ -68,6 +68,8 @@ let awaitedChatId: Id | null = null;
 let drawnChatId: Id | null = null;
 /** True while `getChat` loads the chat screen: the screen's hook leaves the fetch to it. */
 let openingChat = false;
+/** The last fetch of the chat list failed: the list's next display fetches it again. */
+let chatsFetchFailed = false;
 
 // ---- The chat list ------------------------------------------------------------------------------
 
@@ -135,10 +137,14 @@ export function getChats(background?: unknown): void {
     (response) => {
       const list = (response.body as ChatsAnswer | null)?.chats;
       if (!Array.isArray(list)) return;
+      chatsFetchFailed = false;
       setGlobalChats(list);
       renderChats(list);
     },
-    (error) => failFun(error, false, Boolean(background), { kind: "other" }),
+    (error) => {
+      chatsFetchFailed = true;
+      failFun(error, false, Boolean(background), { kind: "other" });
+    },
   );
 }
 
@@ -339,6 +345,8 @@ function reopenWithoutContext(): void {
 onPage("chat_list", {
   beforeDisplay: () => {
     renderChats(null);
+    // The user came for the chats: a list that failed to come is asked for again, quietly.
+    if (chatsFetchFailed) getChats(true);
     ensureUnreadEvents(false, true);
     ensureUnreadMessages(false, true);
     callScreen("renderUnreadChats");
