@@ -68,11 +68,19 @@ export function groupActivities(activities: readonly Activity[]): Map<string, Ac
   return groups;
 }
 
+// Each table text is parsed once: a redraw of the feed puts the same few texts into every row.
+const parsedTexts = new Map<string, HTMLSpanElement>();
+
 /** A text of the tables, which may hold markup. */
 function tableText(key: string): HTMLSpanElement {
-  const span = el("span");
-  span.innerHTML = _t(key) ?? "";
-  return span;
+  const text = _t(key) ?? "";
+  let parsed = parsedTexts.get(text);
+  if (!parsed) {
+    parsed = el("span");
+    parsed.innerHTML = text;
+    parsedTexts.set(text, parsed);
+  }
+  return parsed.cloneNode(true) as HTMLSpanElement;
 }
 
 // The shortened title begins with the blank before its first word, which the line has already.

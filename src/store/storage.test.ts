@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { debug } from "../log/debug.ts";
 import { makeChat, makeCity, makeEvent, makeVenue } from "../connection/fixtures.ts";
+import type { Event } from "../connection/records.ts";
 import {
   addActivity,
   addUnreadEvent,
@@ -206,6 +207,17 @@ describe("writes held while a run of changes goes on", () => {
     expect(event.date).toEqual(expect.any(Number));
     expect(getUnreadEvents()).toEqual([{ type: "comment", post_id: 5, reply_id: 6 }]);
     expect(readJson<unknown[]>(KEYS.activities, [])).toEqual([event]);
+  });
+
+  it("keeps a record with nested fields as it was written, and drops what its JSON text would drop", () => {
+    const event = { type: "chat_message", payload: { chat_id: 1 }, skipped: undefined } as unknown as Event;
+    holdingWrites(() => {
+      addUnreadEvent(event);
+      (event as unknown as { payload: { chat_id: number } }).payload.chat_id = 2;
+      expect(getUnreadEvents()).toEqual([{ type: "chat_message", payload: { chat_id: 1 } }]);
+      expect(Object.keys(getUnreadEvents()[0] ?? {})).toEqual(["type", "payload"]);
+    });
+    expect(localStorage.getItem(KEYS.unreadEvents)).toBe('[{"type":"chat_message","payload":{"chat_id":1}}]');
   });
 
   it("lets a later text write or a wipe of the same key win over a held list", () => {

@@ -36,17 +36,30 @@ const held = new Map<StoredKey, unknown[]>();
 const heldRecords = new WeakSet<object>();
 
 /**
- * A held copy of a written list. A record that the list did not hold yet is copied as a write and a
- * read of its JSON text would copy it, so that a caller changing its own record afterwards changes
- * nothing stored (a polled event gets its receipt date after it went into the unread events).
+ * A held copy of a written list. A record that the list did not hold yet is copied, so that a caller
+ * changing its own record afterwards changes nothing stored (a polled event gets its receipt date
+ * after it went into the unread events). Stored records are flat (events, places), so a copy of
+ * their fields is enough; anything else goes through its JSON text, as a write would.
  */
 function heldCopy(list: readonly unknown[]): unknown[] {
   return list.map((entry) => {
     if (typeof entry !== "object" || entry === null || heldRecords.has(entry)) return entry;
-    const copy = JSON.parse(JSON.stringify(entry)) as object;
+    const copy = isFlatRecord(entry) ? { ...entry } : (JSON.parse(JSON.stringify(entry)) as object);
     heldRecords.add(copy);
     return copy;
   });
+}
+
+/** A plain record whose fields are all texts, numbers, booleans or null. */
+function isFlatRecord(entry: object): boolean {
+  if (Array.isArray(entry) || Object.getPrototypeOf(entry) !== Object.prototype) return false;
+  for (const value of Object.values(entry)) {
+    if (value === null) continue;
+    const kind = typeof value;
+    if (kind !== "string" && kind !== "boolean" && !(kind === "number" && Number.isFinite(value)))
+      return false;
+  }
+  return true;
 }
 
 /** Runs `changes` with the lists that they write held in memory, then stores each once. */
@@ -136,7 +149,8 @@ export function readList<T>(key: StoredKey): T[] | null {
  * would fail on them.
  */
 export function readRecords<T extends object>(key: StoredKey): T[] | null {
-  const list = readList<unknown>(key);
+  // A held list is filtered as it is: the filter makes the fresh copy.
+  const list = held.get(key) ?? readList<unknown>(key);
   if (list === null) return null;
   const records = list.filter(
     (entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry),
