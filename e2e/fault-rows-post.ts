@@ -1,7 +1,7 @@
 // Fault-table rows of the post screen: opening a post, replying, likes of the post and of a reply,
 // reports, mutes, deletes and starting a chat with an author.
 
-import { type Ctx, closeAlerts, fixmeOnFailure, onPage, POLL, type Row, runClock } from "./fault-kit.ts";
+import { type Ctx, closeAlerts, onPage, POLL, type Row, runClock } from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
 import {
   asUser,
@@ -65,9 +65,6 @@ const openRow: Row = {
   method: "GET",
   openItem: true,
   seed: seedPosts,
-  fixme: fixmeOnFailure(
-    "replies.ts getReplies: a failed fetch of the replies leaves their preloader turning on the post screen",
-  ),
   act: async (ctx) => {
     await ctx.page.locator(`#post-home-${ctx.data.post}`).click();
     await onPage(ctx.page, "post_view");

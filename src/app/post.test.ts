@@ -25,7 +25,7 @@ vi.mock("../connection/credentials.ts", async () => (await import("./post-kit.ts
 vi.mock("../connection/events.ts", async () => (await import("./post-kit.ts")).eventsStandIn);
 
 const post = await import("./post.ts");
-const { renderReply, replyRow } = await import("./replies.ts");
+const { getReplies, renderReply, replyRow } = await import("./replies.ts");
 const failure = await import("./failure.ts");
 const ui = vi.mocked(await import("./ui.ts"));
 
@@ -96,6 +96,37 @@ describe("opening a post", () => {
     expect(getCurrentPost()?.id).toBe(12);
     expect(ui.alertTexts).not.toHaveBeenCalled();
     expect(sent.filter((s) => s.name === "replies").map((s) => s.args)).toEqual([[12]]);
+  });
+
+  it.each([500, 429])(
+    "a failed fetch of the replies (%i) stops their preloader, with the failure's alert",
+    (status) => {
+      appendGlobalPosts([makePost({ id: 12, text: "Loaded post" })]);
+      tapRow(12);
+      expect(document.querySelector("#post_replies .preload")).not.toBeNull();
+      lastSent("replies").fail(refused(status));
+      expect(document.querySelector("#post_replies .preload")).toBeNull();
+      expect(text("post_text")).toBe("Loaded post");
+      expect(ui.alertTexts).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("a failed fetch of an earlier post's replies leaves the open post's preloader", () => {
+    appendGlobalPosts([makePost({ id: 12 }), makePost({ id: 13 })]);
+    tapRow(12);
+    const late = lastSent("replies");
+    tapRow(13);
+    late.fail(refused(500));
+    expect(document.querySelector("#post_replies .preload")).not.toBeNull();
+  });
+
+  it("a failed refetch keeps the reply rows drawn", () => {
+    appendGlobalPosts([makePost({ id: 12 })]);
+    tapRow(12);
+    lastSent("replies").success(answer({ replies: [makeReply({ id: 40 })] }));
+    getReplies(12);
+    lastSent("replies").fail(refused(500));
+    expect(document.getElementById("reply-main-40")).not.toBeNull();
   });
 
   it("replies that come when another post is open are not drawn or kept", () => {

@@ -228,6 +228,13 @@ export function getReplies(post_id?: Id, scrollDown = false): void {
       renderPost(id);
       renderReplies(current, list, scrollDown);
     },
-    (error) => failFun(error, false, false, { kind: "post", id }),
+    (error) => {
+      // No replies will come for the open post: its list stops waiting, keeping any rows drawn.
+      const current = getCurrentPost();
+      if (current && sameId(current.id, id)) {
+        for (const preloader of byId(REPLY_LIST)?.querySelectorAll(".preload") ?? []) preloader.remove();
+      }
+      failFun(error, false, false, { kind: "post", id });
+    },
   );
 }
