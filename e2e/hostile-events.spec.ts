@@ -3,29 +3,24 @@
 // activity feed, the post and the chat they open show every text as it stands, and the page's
 // policy reports no violation.
 
-import type { Page } from "@playwright/test";
 import { type ChatMessage, EVENT_TYPES } from "../src/connection/records.ts";
 import { deliverPush, expect, test } from "./fixtures.ts";
 import { CORPUS, PLAIN, ID_PAYLOADS } from "./hostile-corpus.ts";
+import { cards, currentPage, openSideMenu, shots, VIEWPORT, WAIT } from "./app-kit.ts";
 import {
   craftedChat,
   craftedPost,
-  currentPage,
   expectNothingRan,
   expectOwnPictures,
-  openSideMenu,
   people,
   pictures,
   routeChats,
-  shots,
   startAs,
-  WAIT,
 } from "./hostile-kit.ts";
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: VIEWPORT });
 
 const texts = CORPUS.map((payload) => payload.text);
-const cards = (page: Page) => page.locator("#post_list_content .card");
 
 test("polled events of every kind with payload fields run nothing and draw the activity feed as text", async ({
   page,

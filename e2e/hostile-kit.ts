@@ -5,26 +5,9 @@
 import type { Page, Route } from "@playwright/test";
 import type { Chat, ChatMessage, Post } from "../src/connection/records.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { currentPage, MADRID_ID, openWithSecureStore, type Shell, WAIT, watchPolicy } from "./app-kit.ts";
 import { type Control, expect } from "./fixtures.ts";
 import { FORBIDDEN } from "./hostile-corpus.ts";
-
-export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-export const MADRID_ID = 3;
-export const WAIT = { timeout: 10_000 };
-export const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
-
-export const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
-
-/** Collects every policy violation of the page from its first script on. */
-export async function watchPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __violations: string[] };
-    w.__violations = [];
-    document.addEventListener("securitypolicyviolation", (event) =>
-      w.__violations.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
-    );
-  });
-}
 
 /**
  * Nothing ran, the policy saw no violation, no console line speaks of one, and no payload element
@@ -97,21 +80,13 @@ export async function people(control: Control, id?: string): Promise<{ me: Me; o
 /** Starts the app as the user whose credentials the phone holds, and waits for the feed page. */
 export async function startAs(
   page: Page,
-  shell: (options: FakeShellOptions) => Promise<void>,
+  shell: Shell,
   open: () => Promise<unknown>,
   me: Me,
   options: Partial<FakeShellOptions> = {},
 ): Promise<void> {
-  await watchPage(page);
-  await shell({
-    platform: "Android",
-    language: "en-GB",
-    position: MADRID,
-    secureStore: true,
-    secureEntries: { username: me.id, password: me.password },
-    ...options,
-  });
-  await open();
+  await watchPolicy(page);
+  await openWithSecureStore(shell, open, me, options);
   await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
 }
 
@@ -128,36 +103,9 @@ export async function rewrite(
   });
 }
 
-export async function openSideMenu(page: Page): Promise<void> {
-  await page.locator(".view-main .page-current .open-side-menu").click();
-  await expect(page.locator("#side_menu")).toHaveClass(/panel-in/);
-}
-
-/** The texts of the action sheet's buttons; the sheet holds no payload element. */
-export async function sheetButtons(page: Page): Promise<string[]> {
-  const sheet = page.locator(".actions-modal.modal-in");
-  await expect(sheet).toBeVisible();
-  return sheet.locator(".actions-button").allTextContents();
-}
-
 export async function cancelSheet(page: Page): Promise<void> {
   await page.locator(".actions-modal.modal-in .actions-button").last().click();
   await expect(page.locator(".actions-modal.modal-in")).toHaveCount(0);
-}
-
-/** Posts by `as` in Madrid, oldest first, so that the feed lists them in the reverse order. */
-export async function seedPosts(control: Control, as: string, list: readonly string[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const [index, text] of list.entries()) {
-    const answer = await control.post("post", {
-      as,
-      text,
-      city_id: MADRID_ID,
-      age_ms: (list.length - index) * 60_000,
-    });
-    ids.push((answer as { id: number }).id);
-  }
-  return ids;
 }
 
 /** The card's place line for a place name, cut as the card cuts it. */

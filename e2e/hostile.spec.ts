@@ -4,35 +4,38 @@
 // element is added (each row holds as many elements as its plain twin) and the page's policy
 // reports no violation.
 
-import type { Page } from "@playwright/test";
 import type { Chat, ChatMessage, Reply } from "../src/connection/records.ts";
 import { expect, test } from "./fixtures.ts";
 import { CORPUS, PLAIN, ID_PAYLOADS, IMAGE_NAMES } from "./hostile-corpus.ts";
 import {
-  craftedPost,
-  placeLine,
-  seedPosts,
-  sentTexts,
-  cancelSheet,
+  cards,
   currentPage,
+  MADRID_ID,
+  openSideMenu,
+  seedPosts,
+  seedReply,
+  sheetButtons,
+  shots,
+  VIEWPORT,
+  WAIT,
+} from "./app-kit.ts";
+import {
+  cancelSheet,
+  craftedPost,
   elementCounts,
   expectNothingRan,
   expectOwnPictures,
-  MADRID_ID,
-  openSideMenu,
   people,
   pictures,
+  placeLine,
   rewrite,
-  sheetButtons,
-  shots,
+  sentTexts,
   startAs,
-  WAIT,
 } from "./hostile-kit.ts";
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: VIEWPORT });
 
 const texts = CORPUS.map((payload) => payload.text);
-const cards = (page: Page) => page.locator("#post_list_content .card");
 
 test("posts whose texts are payloads show on the feed's cards as they stand", async ({
   page,
@@ -67,8 +70,7 @@ test("a post and replies whose texts are payloads show on the post screen, its s
   const { me, other } = await people(control);
   const payload = CORPUS[0]?.text as string;
   const [post] = await seedPosts(control, me.id, [payload]);
-  for (const text of [PLAIN, ...texts])
-    await control.post("reply", { as: other, post_id: post, text, silent: true });
+  for (const text of [PLAIN, ...texts]) await seedReply(control, other, post as number, text);
   await startAs(page, shell, open, me);
   await page.locator(`#post-home-${post}`).click();
   await expect.poll(() => currentPage(page)).toBe("post_view");

@@ -1,0 +1,155 @@
+// Helpers that the browser tests share: the place and phone they run in, starting the app as a
+// known user with the scripted shell, the page on screen, seeding posts and replies on the local
+// server, the side menu, dialogs and sheets, the server's request log, a watch for policy
+// violations, and near-instant animations.
+
+import type { Page } from "@playwright/test";
+import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { type Control, expect } from "./fixtures.ts";
+
+export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+export const MADRID_ID = 3;
+export const VIEWPORT = { width: 390, height: 844 };
+/** Polls come every 500 ms in test mode, feed requests wait 2000 ms, a started chat opens after 1000 ms. */
+export const WAIT = { timeout: 10_000 };
+/** Where the tests' screenshots go. */
+export const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
+/** An Android phone in English, in Madrid. */
+export const ANDROID_IN_MADRID: FakeShellOptions = {
+  platform: "Android",
+  language: "en-GB",
+  position: MADRID,
+};
+
+export type Shell = (options: FakeShellOptions) => Promise<void>;
+
+// ---- Screens ------------------------------------------------------------------------------------
+
+/** The name of the page on screen. */
+export const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
+export const cards = (page: Page) => page.locator("#post_list_content .card");
+export const dialog = (page: Page) => page.locator(".dialog.modal-in");
+export const sheet = (page: Page) => page.locator(".actions-modal.modal-in");
+
+/** Opens the side menu from the page on screen and waits until it has slid out. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator(".view-main .page-current .open-side-menu").click();
+  await expect(page.locator("#side_menu")).toHaveClass(/panel-in/);
+  await expect(page.locator("html")).toHaveClass(/with-panel-left-reveal/);
+  await expect(page.locator("#side_menu")).toBeVisible();
+}
+
+/** Closes the dialog on screen by its first button; with a title, the dialog must carry it. */
+export async function closeDialog(page: Page, title?: string): Promise<void> {
+  if (title !== undefined) await expect(dialog(page).locator(".dialog-title")).toHaveText(title);
+  await dialog(page).locator(".dialog-button").first().click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The buttons of the sheet on screen. */
+export async function sheetButtons(page: Page): Promise<string[]> {
+  await expect(sheet(page)).toBeVisible();
+  return sheet(page).locator(".actions-button").allTextContents();
+}
+
+/** Taps a button of the sheet on screen, which closes it. */
+export async function tapSheetButton(page: Page, text: string): Promise<void> {
+  await sheet(page).locator(".actions-button", { hasText: text }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+// ---- Starting the app ---------------------------------------------------------------------------
+
+/** A user of the local server in Madrid whose password is known: `<id>-password`. */
+export async function knownUser(control: Control, id: string, fields: Record<string, unknown> = {}) {
+  await control.post("user", { id, password: `${id}-password`, city_id: MADRID_ID, ...fields });
+}
+
+/** The phone holds the credentials where an earlier version of the app left them; the app moves them. */
+export async function earlierCredentials(page: Page, id: string, password = `${id}-password`): Promise<void> {
+  await page.addInitScript(
+    ([name, secret]) => {
+      if (!localStorage.getItem("language")) {
+        localStorage.setItem("username", name as string);
+        localStorage.setItem("password", secret as string);
+      }
+    },
+    [id, password],
+  );
+}
+
+/** Opens the app on an English Android phone in Madrid whose secure storage holds `me`'s credentials. */
+export async function openWithSecureStore(
+  shell: Shell,
+  open: () => Promise<unknown>,
+  me: { id: string | number; password: string },
+  options: Partial<FakeShellOptions> = {},
+): Promise<void> {
+  await shell({
+    ...ANDROID_IN_MADRID,
+    secureStore: true,
+    secureEntries: { username: String(me.id), password: me.password },
+    ...options,
+  });
+  await open();
+}
+
+// ---- The server's world -------------------------------------------------------------------------
+
+/** A post by `as` in Madrid (or the place in `fields`); its id. */
+export async function seedPost(
+  control: Control,
+  as: string | number,
+  text: string,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
+  return ((await control.post("post", { as, text, city_id: MADRID_ID, ...fields })) as { id: number }).id;
+}
+
+/** Posts by `as` in Madrid, oldest first and a minute apart, so that the feed lists them in reverse. */
+export async function seedPosts(control: Control, as: string | number, texts: readonly string[]) {
+  const ids: number[] = [];
+  for (const [index, text] of texts.entries())
+    ids.push(await seedPost(control, as, text, { age_ms: (texts.length - index) * 60_000 }));
+  return ids;
+}
+
+/** A reply by `as`, which raises no event; its id. */
+export async function seedReply(control: Control, as: string | number, post_id: number, text: string) {
+  return ((await control.post("reply", { as, post_id, text, silent: true })) as { id: number }).id;
+}
+
+/** How many requests the server logged with this method and path. */
+export async function requested(control: Control, method: string, path: string): Promise<number> {
+  return (await control.requests()).filter((r) => r.method === method && r.path === path).length;
+}
+
+// ---- The page -----------------------------------------------------------------------------------
+
+/** Collects every policy violation of the page from its first script on, in `window.__violations`. */
+export async function watchPolicy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener("securitypolicyviolation", (event) =>
+      w.__violations.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
+    );
+  });
+}
+
+/**
+ * Makes the framework's page, panel, sheet and dialog animations near-instant, so that a test
+ * spends its time on the requests. The rule goes in through the style sheet's object model, which
+ * the page's policy allows; the framework still gets its animation and transition end events.
+ */
+export async function quickAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const sheet = document.styleSheets[0];
+      sheet?.insertRule(
+        "*, *::before, *::after { animation-duration: 1ms !important; animation-delay: 0s !important; transition-duration: 1ms !important; transition-delay: 0s !important; }",
+        sheet.cssRules.length,
+      );
+    });
+  });
+}
