@@ -109,13 +109,17 @@ export function renderLocations(): void {
   if (explore.length > 0) replaceRows(document.getElementById("active_location_list"), explore);
 }
 
-/** The visited place with this id, or the login's own record of it when storage could not keep it. */
+/**
+ * The visited place with this id, or the login's own record of it when storage could not keep it.
+ * The store's selection keeps the place shown before when no stored place has the id, so only a
+ * selection with the link's id counts as found.
+ */
 function chosenPlace<T extends City | Venue>(
   id: Id | null,
   selected: T | null | false,
   login: T | null,
 ): T | null {
-  if (selected) return selected;
+  if (selected && sameId(selected.id, id)) return selected;
   return login && sameId(id, login.id) ? login : null;
 }
 
