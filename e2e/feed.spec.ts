@@ -3,12 +3,17 @@
 // Every feed request waits 2000 ms before it goes out, hence the longer waits below.
 
 import type { Page } from "@playwright/test";
+import {
+  ANDROID_IN_MADRID,
+  cards,
+  MADRID_ID,
+  type Shell,
+  seedPost,
+  seedPosts,
+  shots,
+  WAIT,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const MADRID_ID = 3;
-const FEED_WAIT = { timeout: 10_000 };
-const SHOTS = process.env.E2E_OUTPUT_DIR ?? "test-results";
 
 /** Another user, who writes the seeded posts. */
 async function author(control: Control): Promise<string> {
@@ -17,15 +22,7 @@ async function author(control: Control): Promise<string> {
 
 /** Seeds posts in Madrid, oldest first, each a minute younger than the one before. */
 async function seed(control: Control, texts: readonly string[], as?: string): Promise<void> {
-  const writer = as ?? (await author(control));
-  for (const [index, text] of texts.entries()) {
-    await control.post("post", {
-      as: writer,
-      text,
-      city_id: MADRID_ID,
-      age_ms: (texts.length - index) * 60_000,
-    });
-  }
+  await seedPosts(control, as ?? (await author(control)), texts);
 }
 
 async function feedRequests(control: Control): Promise<string[]> {
@@ -34,17 +31,11 @@ async function feedRequests(control: Control): Promise<string[]> {
     .map((r) => r.path);
 }
 
-async function startInMadrid(
-  shell: (options: { platform: string; language: string; position: typeof MADRID }) => Promise<void>,
-  open: () => Promise<string[]>,
-  page: Page,
-): Promise<void> {
-  await shell({ platform: "Android", language: "en-GB", position: MADRID });
+async function startInMadrid(shell: Shell, open: () => Promise<string[]>, page: Page): Promise<void> {
+  await shell(ANDROID_IN_MADRID);
   await open();
-  await expect(page.locator('.view-main .page-current[data-name="post_list"]')).toBeVisible(FEED_WAIT);
+  await expect(page.locator('.view-main .page-current[data-name="post_list"]')).toBeVisible(WAIT);
 }
-
-const cards = (page: Page) => page.locator("#post_list_content .card");
 
 test("the login city's feed shows the seeded posts as cards with their dates", async ({
   page,
@@ -54,14 +45,14 @@ test("the login city's feed shows the seeded posts as cards with their dates", a
 }) => {
   await seed(control, ["The oldest post here", "A middle one", "The newest post here"]);
   await startInMadrid(shell, open, page);
-  await expect(cards(page)).toHaveCount(3, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(3, WAIT);
   await expect(cards(page).first().locator(".card-text")).toHaveText("The newest post here");
   await expect(cards(page).first().locator(".card-place")).toHaveText("Madrid, a minute ago");
   await expect(cards(page).nth(2).locator(".card-place")).toHaveText("Madrid, 3 minutes ago");
   await expect(page.locator("#post_list_title")).toHaveText("New posts in");
   await expect(page.locator("#geo_name")).toHaveText("Madrid");
   await expect(page.locator("#preload_actions")).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/feed-city.png` });
+  await page.screenshot({ path: `${shots}/feed-city.png` });
   expect(await feedRequests(control)).toEqual([`/posts?city_id=${MADRID_ID}`]);
 });
 
@@ -90,7 +81,7 @@ test("infinite scroll loads the next page with the cursor escaped in the path", 
     Array.from({ length: 25 }, (_, n) => `Post number ${n + 1}`),
   );
   await startWithClock(shell, open, page);
-  await expect(cards(page)).toHaveCount(20, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(20, WAIT);
   await expect(page.locator("#preload_scroll")).toBeVisible();
   // Infinite scroll comes back 5000 ms after the drawing; it loads 1000 ms after it fires.
   await skip(page, 5100);
@@ -98,7 +89,7 @@ test("infinite scroll loads the next page with the cursor escaped in the path", 
   await page.mouse.wheel(0, 20_000);
   await skip(page, 1100);
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(25, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(25, WAIT);
   await expect(cards(page).last().locator(".card-text")).toHaveText("Post number 1");
   await expect(page.locator("#preload_scroll")).toBeHidden();
   const paths = await feedRequests(control);
@@ -130,15 +121,15 @@ test("pull-to-refresh keeps the old cards until the answer replaces them", async
   const writer = await author(control);
   await seed(control, ["First of all", "Second one"], writer);
   await startWithClock(shell, open, page);
-  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
-  await control.post("post", { as: writer, text: "Written since", city_id: MADRID_ID });
+  await expect(cards(page)).toHaveCount(2, WAIT);
+  await seedPost(control, writer, "Written since");
   await skip(page, 5100);
   await pullDown(page);
   await expect(page.locator("#post_list")).toHaveClass(/ptr-refreshing/);
   await expect(cards(page)).toHaveCount(2);
-  await page.screenshot({ path: `${SHOTS}/feed-pull.png` });
+  await page.screenshot({ path: `${shots}/feed-pull.png` });
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(3, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(3, WAIT);
   await expect(cards(page).first().locator(".card-text")).toHaveText("Written since");
   await expect(page.locator("#post_list")).not.toHaveClass(/ptr-refreshing/);
 });
@@ -161,22 +152,22 @@ test("the Top tab lists the liked post first; the Mine tab only the user's own",
   const likedId = feedAnswer.body.posts.find((p) => p.text === "Liked by many")?.id;
   await control.post("act", { as: await author(control), method: "POST", path: `/post/${likedId}/like` });
   await startWithClock(shell, open, page);
-  await expect(cards(page).first().locator(".card-text")).toHaveText("Newer but unliked", FEED_WAIT);
+  await expect(cards(page).first().locator(".card-text")).toHaveText("Newer but unliked", WAIT);
 
   await page.locator("#action_load_posts_best").click();
   await expect(page.locator("#action_load_posts_best")).not.toHaveClass(/inactive/);
   await expect(page.locator("#action_load_posts_new")).toHaveClass(/inactive/);
   await skip(page, 2100);
-  await expect(cards(page).first().locator(".card-text")).toHaveText("Liked by many", FEED_WAIT);
+  await expect(cards(page).first().locator(".card-text")).toHaveText("Liked by many", WAIT);
   await expect(page.locator("#post_list_title")).toHaveText("Top posts in");
   await expect(cards(page).first().locator(".action-likes")).toContainText("1");
 
   await page.locator("#action_load_posts_mine").click();
   await skip(page, 2100);
-  await expect(page.locator("#no_results")).toBeVisible(FEED_WAIT);
+  await expect(page.locator("#no_results")).toBeVisible(WAIT);
   await expect(page.locator("#no_results .title")).toHaveText("You have no posts yet");
   await expect(cards(page)).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/feed-mine-empty.png` });
+  await page.screenshot({ path: `${shots}/feed-mine-empty.png` });
   expect((await feedRequests(control)).slice(-2)).toEqual([
     `/posts/best?city_id=${MADRID_ID}`,
     "/posts?mine",
@@ -191,7 +182,7 @@ test("a new post appears at the top of the reloaded feed and logs its usage even
 }) => {
   await seed(control, ["Somebody else's post"]);
   await startWithClock(shell, open, page);
-  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(1, WAIT);
   const field = page.locator("#new_post");
   await field.click();
   await expect(page.locator("#action_post_new")).toBeHidden();
@@ -201,15 +192,15 @@ test("a new post appears at the top of the reloaded feed and logs its usage even
   await expect(page.locator("#action_post_new")).toBeVisible();
   // The field grows to two lines, once the arrow beside it has taken its width.
   await expect.poll(() => field.evaluate((e) => e.clientHeight)).toBeGreaterThan(50);
-  await page.screenshot({ path: `${SHOTS}/feed-writing.png` });
+  await page.screenshot({ path: `${shots}/feed-writing.png` });
   await page.locator("#action_post_new").click();
   await expect(field).toHaveValue("");
   await expect(page.locator("#preload_actions")).toBeVisible();
   await skip(page, 1100);
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(2, WAIT);
   await expect(cards(page).first().locator(".card-text")).toHaveText("Is anyone around. The park is lovely");
-  await page.screenshot({ path: `${SHOTS}/feed-after-post.png` });
+  await page.screenshot({ path: `${shots}/feed-after-post.png` });
   const sent = (await control.requests()).filter((r) => r.method === "POST" && r.path === "/post");
   expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ text: "Is anyone around. The park is lovely" }]);
   await expect.poll(() => control.analytics()).toContain("NEW_POST_CITY");
@@ -224,15 +215,15 @@ test("a post that fails keeps its text in the field, and the feed comes back", a
 }) => {
   await seed(control, ["Still listed"]);
   await startWithClock(shell, open, page);
-  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(1, WAIT);
   await control.post("fault", { path: "/post", method: "POST", status: 500, times: 1 });
   await page.locator("#new_post").fill("Words worth keeping");
   await page.locator("#new_post").press("Enter");
-  await expect(page.locator(".dialog")).toBeVisible(FEED_WAIT);
+  await expect(page.locator(".dialog")).toBeVisible(WAIT);
   await expect(page.locator("#new_post")).toHaveValue("Words worth keeping");
   await page.locator(".dialog .dialog-button").click();
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(1, WAIT);
   await expect(page.locator("#preload_actions")).toBeHidden();
   expect(await control.analytics()).not.toContain("NEW_POST_CITY");
 });
@@ -272,7 +263,7 @@ test("posts whose texts, places and ids hold markup show it as text and run noth
     },
   });
   await startWithClock(shell, open, page);
-  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(2, WAIT);
   await expect(cards(page).first().locator(".card-text")).toHaveText(evil);
   await expect(cards(page).first().locator(".card-place")).toHaveText(
     `${evil.slice(0, 10)}..., a minute ago`,
@@ -287,5 +278,5 @@ test("posts whose texts, places and ids hold markup show it as text and run noth
   ).toBe(0);
   // Each card is the same fixed skeleton of ten elements.
   expect(await page.locator("#post_list_content *").count()).toBe(20);
-  await page.screenshot({ path: `${SHOTS}/feed-markup.png` });
+  await page.screenshot({ path: `${shots}/feed-markup.png` });
 });

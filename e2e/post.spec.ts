@@ -4,14 +4,23 @@
 // Screenshots at phone size go to the run's output folder.
 
 import type { Page } from "@playwright/test";
-import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import {
+  closeDialog,
+  dialog,
+  MADRID_ID,
+  openWithSecureStore,
+  requested,
+  seedPost as seedPostAt,
+  seedReply,
+  type Shell,
+  sheetButtons,
+  shots,
+  tapSheetButton,
+  VIEWPORT,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const MADRID_ID = 3;
-const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
-
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: VIEWPORT });
 
 interface People {
   me: number;
@@ -28,57 +37,28 @@ async function people(control: Control): Promise<People & { password: string }> 
   return { me: me.id, other: other.id, password: me.password };
 }
 
-async function seedPost(control: Control, as: number, text: string): Promise<number> {
-  return ((await control.post("post", { as, text, city_id: MADRID_ID, age_ms: 120_000 })) as { id: number })
-    .id;
-}
-
-async function seedReply(control: Control, as: number, post_id: number, text: string): Promise<number> {
-  return ((await control.post("reply", { as, post_id, text, silent: true })) as { id: number }).id;
-}
+/** A post in Madrid, written two minutes ago. */
+const seedPost = (control: Control, as: number, text: string) =>
+  seedPostAt(control, as, text, { age_ms: 120_000 });
 
 /** Opens the app as `me` (English) and waits for the feed's cards. */
 async function startApp(
   page: Page,
-  shell: (options: FakeShellOptions) => Promise<void>,
+  shell: Shell,
   open: () => Promise<string[]>,
   who: { me: number; password: string },
 ): Promise<void> {
-  await shell({
-    platform: "Android",
-    language: "en-GB",
-    position: MADRID,
-    secureStore: true,
-    secureEntries: { username: String(who.me), password: who.password },
-  });
-  await open();
+  await openWithSecureStore(shell, open, { id: who.me, password: who.password });
   await expect(page.locator(".view-main .page-current")).toHaveAttribute("data-name", "post_list");
   await expect(page.locator("#post_list_content .card").first()).toBeVisible({ timeout: 10_000 });
 }
 
 const screen = (page: Page) => page.locator('.view-main .page-current[data-name="post_view"]');
-const dialog = (page: Page) => page.locator(".dialog.modal-in");
 
 async function openCard(page: Page, post_id: number): Promise<void> {
   await page.locator(`#post-home-${post_id}`).click();
   await expect(screen(page)).toBeVisible();
   await expect(page.locator("#post_replies .preload")).toHaveCount(0);
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await dialog(page).locator(".dialog-button").first().click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-async function sheetButtons(page: Page): Promise<string[]> {
-  const sheet = page.locator(".actions-modal.modal-in");
-  await expect(sheet).toBeVisible();
-  return sheet.locator(".actions-button").allTextContents();
-}
-
-async function tapSheetButton(page: Page, text: string): Promise<void> {
-  await page.locator(".actions-modal.modal-in .actions-button", { hasText: text }).click();
-  await expect(page.locator(".actions-modal.modal-in")).toHaveCount(0);
 }
 
 test("a seeded post opens from its card with its replies; a reply by its author shows at once and stays", async ({
@@ -127,10 +107,6 @@ test("a seeded post opens from its card with its replies; a reply by its author 
 async function goBackToFeed(page: Page): Promise<void> {
   await screen(page).locator(".navbar .link.back").click();
   await expect(page.locator(".view-main .page-current")).toHaveAttribute("data-name", "post_list");
-}
-
-async function requested(control: Control, method: string, path: string): Promise<number> {
-  return (await control.requests()).filter((r) => r.method === method && r.path === path).length;
 }
 
 test("likes of a post on its card and on the screen, and of a reply, change their counts at once", async ({
@@ -343,12 +319,8 @@ test("posts opened from activity rows are fetched; the answer for a row left beh
 }) => {
   const who = await people(control);
   // Posts of another city: not among the feed's posts, so each is fetched when opened.
-  const slow = (
-    (await control.post("post", { as: who.me, text: "My slow London post", city_id: 1 })) as { id: number }
-  ).id;
-  const fast = (
-    (await control.post("post", { as: who.me, text: "My quick London post", city_id: 1 })) as { id: number }
-  ).id;
+  const slow = await seedPostAt(control, who.me, "My slow London post", { city_id: 1 });
+  const fast = await seedPostAt(control, who.me, "My quick London post", { city_id: 1 });
   await seedPost(control, who.other, "Meanwhile in Madrid");
   await startApp(page, shell, open, who);
   await control.post("reply", { as: who.other, post_id: slow, text: "Reply to the slow one" });
