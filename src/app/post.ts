@@ -99,7 +99,10 @@ export function getPostSuccess(response: ApiResponse<PostDetail>): void {
   }
   setCurrentPost(post);
   if (currentAddress() === "#post_view") {
-    // The screen is up already and will not be rebuilt by opening it: show the fetched post now.
+    // The screen is up already and will not be rebuilt by opening it: rebuild it for the fetched
+    // post now, so that no reply of the post shown before stays under it.
+    resetPostInfoView();
+    resetRepliesPostView();
     afterGetPost(post);
   } else {
     ensureView("#post_view");
@@ -108,10 +111,17 @@ export function getPostSuccess(response: ApiResponse<PostDetail>): void {
   hidePreloaders();
 }
 
-/** A failed post request: the failure handler (unless the screen has moved on), then no preloaders. */
+/**
+ * A failed post request: the failure handler, then no preloaders and the feed no longer loading.
+ * A failure for a post that the screen has moved on from touches nothing: the preloaders now shown
+ * wait for other answers.
+ */
 export function getPostFail(error: ApiResponse, id?: Id): void {
-  if (id === undefined || isAwaited(id)) failFun(error, false, false, { kind: "post", id: id ?? "" });
-  else debug(`The failed post ${id} is no longer awaited`);
+  if (id !== undefined && !isAwaited(id)) {
+    debug(`The failed post ${id} is no longer awaited`);
+    return;
+  }
+  failFun(error, false, false, { kind: "post", id: id ?? "" });
   hidePreloaders();
   callScreen("endFeedLoading");
 }
