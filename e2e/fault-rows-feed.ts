@@ -1,6 +1,6 @@
 // Fault-table rows of the feed: its three tabs, pull-to-refresh, a new post and a like on a card.
 
-import { type Ctx, fixmeOnFailure, MADRID_ID, type Row, runClock } from "./fault-kit.ts";
+import { type Ctx, MADRID_ID, type Row, runClock } from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
 import {
   feedListed,
@@ -72,7 +72,7 @@ const mineTab: Row = {
 };
 
 /**
- * A completed pull of the feed, after the pull layer has come back from the last drawing. The
+ * A completed pull of the feed, once the cool-down after the last drawing or failure has passed. The
  * framework's layer follows touches that this headless browser does not deliver to it, so the
  * gesture ends through the layer itself, which raises the same refresh event as a finger does.
  */
@@ -92,9 +92,6 @@ const pullToRefresh: Row = {
   method: "GET",
   seed: seedBoth,
   act: pull,
-  fixme: fixmeOnFailure(
-    "feed.ts: after a failed list request pull-to-refresh stays disabled until a tab is tapped, so pulling again does nothing",
-  ),
   recover: async (ctx) => {
     await seedPost(ctx, await otherUser(ctx), "Written since the last pull");
     await pull(ctx);
@@ -135,9 +132,6 @@ const infiniteScroll: Row = {
     await expect(ctx.page.locator("#post_list_content .card")).toHaveCount(25);
     await expect(ctx.page.locator("#preload_scroll")).toBeHidden();
   },
-  fixme: fixmeOnFailure(
-    "feed.ts: after a failed page infinite scroll stays disabled until a tab is tapped, so scrolling again loads nothing",
-  ),
 };
 
 const TYPED = "is the metro running late today";

@@ -35,6 +35,8 @@ async function load() {
   return { feed, menu, caches, session, ui, failFun: vi.mocked(failFun), lifecycle, sent, debug, wait };
 }
 
+type Feed = Awaited<ReturnType<typeof load>>["feed"];
+
 /** A venue row as the side menu draws it. */
 function venueLink(id: number): HTMLElement {
   const link = document.createElement("a");
@@ -105,7 +107,7 @@ describe("one listing at a time", () => {
     expect(sent.map((r) => r.kind)).toEqual(["posts"]);
   });
 
-  it("a failure hides the preloaders, ends the pull and the loading, and keeps pull and scroll off", async () => {
+  it("a failure hides the preloaders, ends the pull and the loading", async () => {
     const { feed, sent, ui, failFun, wait } = await load();
     feed.getPostsForActiveGeo(true);
     expect(shown("preload_actions")).toBe(true);
@@ -115,13 +117,44 @@ describe("one listing at a time", () => {
     expect(shown("preload_actions")).toBe(false);
     expect(ui.endPullToRefresh).toHaveBeenCalled();
     expect(feed.loadingPage).toBe(false);
-    vi.advanceTimersByTime(10_000);
-    ui.endPullToRefresh.mockClear();
-    feed.handlePullToRefresh();
-    expect(ui.endPullToRefresh).toHaveBeenCalledTimes(1);
-    wait();
-    expect(sent).toHaveLength(1);
   });
+
+  it.each([
+    ["pull-to-refresh", (feed: Feed) => feed.handlePullToRefresh(), null],
+    [
+      "infinite scroll",
+      (feed: Feed) => {
+        feed.handleInfiniteScroll();
+        vi.advanceTimersByTime(1000);
+      },
+      "c1",
+    ],
+  ])(
+    "after a failed request %s is held back for the cool-down of 5000 ms, then works again",
+    async (_name, gesture, cursor) => {
+      const { feed, sent, ui, wait } = await load();
+      feed.getPostsForActiveGeo(true);
+      wait();
+      sent[0]?.success(ok(page(postsOf(20), { total: 25, scroll_id: "c1" })));
+      vi.advanceTimersByTime(5000);
+      gesture(feed);
+      wait();
+      expect(sent).toHaveLength(2);
+      sent[1]?.fail(failed(500));
+      vi.advanceTimersByTime(4999);
+      ui.endPullToRefresh.mockClear();
+      gesture(feed);
+      expect(feed.loadingPage).toBe(false);
+      wait();
+      expect(sent).toHaveLength(2);
+      gesture(feed);
+      wait();
+      expect(sent).toHaveLength(3);
+      expect(sent[2]).toMatchObject({ kind: "posts", cursor });
+      sent[2]?.success(ok(page(postsOf(5, { text: "since" }), { total: 25, scroll_id: null })));
+      expect(cardTexts()).toContain("since");
+    },
+  );
 
   it.each([
     ["a city id 0", "new", "city", 0, "getPosts: invalid id"],

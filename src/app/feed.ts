@@ -46,7 +46,7 @@ export const maxPostsToLoad = 300;
 /** Repeated requests in a row for an empty page marked will_have. */
 export let willHaveRetries = 0;
 export const willHaveRetriesMax = 3;
-/** Infinite scroll may load a page (off from each request until 5000 ms after the drawing). */
+/** Infinite scroll may load a page (off from each request until 5000 ms after its drawing or failure). */
 export let infiniteScrollEnabled = true;
 /** Pull-to-refresh may reload; the same rule. */
 export let pullToRefreshEnabled = true;
@@ -233,6 +233,16 @@ export function getPostsFail(error: ApiResponse, request: number | null = awaite
   hidePreloaders();
   endPullToRefresh();
   loadingPage = false;
+  // The user may try again by the same gesture, after the same cool-down as after a drawing.
+  armControlsReenable();
+}
+
+/** Pull-to-refresh and infinite scroll work again 5000 ms from now. */
+function armControlsReenable(): void {
+  setTimeout(() => {
+    infiniteScrollEnabled = true;
+    pullToRefreshEnabled = true;
+  }, FEED_CONTROLS_REENABLE_MS);
 }
 
 /**
@@ -242,10 +252,7 @@ export function getPostsFail(error: ApiResponse, request: number | null = awaite
 export function renderPosts(list: readonly Post[] = getGlobalPosts()): void {
   if (heldForBatch("posts", () => renderPosts(list))) return;
   drawFeed(list, currentPostView);
-  setTimeout(() => {
-    infiniteScrollEnabled = true;
-    pullToRefreshEnabled = true;
-  }, FEED_CONTROLS_REENABLE_MS);
+  armControlsReenable();
 }
 
 function scrollFeedToTop(): void {
