@@ -142,12 +142,14 @@ function drawPlaceHint(tab: FeedTab): void {
   const hint = byId("post_list_change_location");
   if (!hint) return;
   const shown = getCurrentGeo();
+  // A city and a venue may carry the same number: the shown place meets the login place of its kind.
+  const shownIsVenue = getCurrentVenue() !== null;
   const city = getActiveLoginCity();
   const venue = getActiveLoginVenue();
   let link: HTMLElement | null = null;
-  if (tab !== "mine" && shown && city && venue && sameId(shown.id, city.id)) {
+  if (tab !== "mine" && shown && !shownIsVenue && city && venue && sameId(shown.id, city.id)) {
     link = placeLink("action_load_venue", "venue-id", venue.id, "post-list.are-you-in-region", venue.name);
-  } else if (tab !== "mine" && shown && city && venue && sameId(shown.id, venue.id)) {
+  } else if (tab !== "mine" && shown && shownIsVenue && city && venue && sameId(shown.id, venue.id)) {
     link = placeLink("action_load_city", "city-id", city.id, "post-list.are-you-in-place", city.name);
   }
   if (link) replaceRows(hint, [el("br"), el("br"), link]);
