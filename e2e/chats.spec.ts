@@ -6,20 +6,24 @@
 
 import type { Browser, Page } from "@playwright/test";
 import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
+import {
+  ANDROID_IN_MADRID,
+  closeDialog,
+  currentPage,
+  dialog,
+  earlierCredentials,
+  knownUser,
+  openSideMenu,
+  seedPost as seedPostAt,
+  shots,
+  tapSheetButton,
+  VIEWPORT,
+  WAIT as SLOW,
+} from "./app-kit.ts";
 import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const MADRID_ID = 3;
-const SHELL: FakeShellOptions = { platform: "Android", language: "en-GB", position: MADRID };
-const VIEWPORT = { width: 390, height: 844 };
-const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
-// A chat opens 1000 ms after the server started it; polls come every 500 ms.
-const SLOW = { timeout: 10_000 };
 
 test.use({ viewport: VIEWPORT });
 
-const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
-const dialog = (page: Page) => page.locator(".dialog.modal-in");
 const bubbles = (page: Page) => page.locator("#chat_messages .bubble");
 const chatRows = (page: Page) => page.locator("#chat_list a.action-view-chat");
 /** Whether the side menu's chat mark is on (the menu itself may be closed). */
@@ -28,26 +32,13 @@ const chatMark = (page: Page) =>
 
 /** Users of the local server in Madrid, with known passwords. */
 async function users(control: Control, ...ids: string[]): Promise<void> {
-  for (const id of ids) await control.post("user", { id, password: `${id}-password`, city_id: MADRID_ID });
-}
-
-/** The phone holds the user's credentials where an earlier version of the app left them. */
-async function signedInAs(page: Page, id: string): Promise<void> {
-  await page.addInitScript(
-    ([name, password]) => {
-      if (!localStorage.getItem("language")) {
-        localStorage.setItem("username", name as string);
-        localStorage.setItem("password", password as string);
-      }
-    },
-    [id, `${id}-password`],
-  );
+  for (const id of ids) await knownUser(control, id);
 }
 
 /** The test's own page as user `id`, on the feed. */
 async function firstPhone(page: Page, id: string, serverUrl: string): Promise<Page> {
-  await signedInAs(page, id);
-  await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, SHELL);
+  await earlierCredentials(page, id);
+  await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, ANDROID_IN_MADRID);
   await page.goto(`${serverUrl}/`);
   await expect.poll(() => currentPage(page), SLOW).toBe("post_list");
   return page;
@@ -59,28 +50,19 @@ async function secondPhone(browser: Browser, serverUrl: string, id: string): Pro
   return firstPhone(await context.newPage(), id, serverUrl);
 }
 
-async function seedPost(control: Control, as: string, text: string): Promise<number> {
-  return ((await control.post("post", { as, text, city_id: MADRID_ID, age_ms: 300_000 })) as { id: number })
-    .id;
-}
+/** A post in Madrid, written five minutes ago. */
+const seedPost = (control: Control, as: string, text: string) =>
+  seedPostAt(control, as, text, { age_ms: 300_000 });
 
 async function openChatList(page: Page): Promise<void> {
-  await page.locator(".view-main .page-current .open-side-menu").click();
+  await openSideMenu(page);
   await page.locator('#side_menu a[href="/chat_list/"]').click();
   await expect.poll(() => currentPage(page)).toBe("chat_list");
 }
 
-async function closeDialog(page: Page, title: string): Promise<void> {
-  await expect(dialog(page).locator(".dialog-title")).toHaveText(title);
-  await dialog(page).locator(".dialog-button").first().click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
 async function chooseOption(page: Page, text: string): Promise<void> {
   await page.locator("#options_chat").click();
-  const button = page.locator(".actions-modal.modal-in .actions-button", { hasText: text });
-  await button.click();
-  await expect(page.locator(".actions-modal.modal-in")).toHaveCount(0);
+  await tapSheetButton(page, text);
 }
 
 async function send(page: Page, text: string, how: "arrow" | "enter" = "arrow"): Promise<void> {
@@ -199,8 +181,7 @@ test("mute, unmute and report each show their alert, and the sheet follows the m
     "Cancel",
   ]);
   await page.screenshot({ path: `${shots}/chat-options.png`, animations: "disabled" });
-  await page.locator(".actions-modal.modal-in .actions-button", { hasText: "Cancel" }).click();
-  await expect(page.locator(".actions-modal.modal-in")).toHaveCount(0);
+  await tapSheetButton(page, "Cancel");
 
   await chooseOption(page, "Mute chat notifications");
   await closeDialog(page, "Chat notifications muted");

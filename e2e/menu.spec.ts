@@ -3,13 +3,10 @@
 // outside the login city, and place names with markup shown as text.
 
 import type { Page } from "@playwright/test";
+import { cards, openSideMenu, shots, WAIT } from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 
 const RETIRO = { latitude: 40.4153, longitude: -3.6845 };
-const FEED_WAIT = { timeout: 10_000 };
-const SHOTS = process.env.E2E_OUTPUT_DIR ?? "test-results";
-
-const cards = (page: Page) => page.locator("#post_list_content .card");
 const skip = (page: Page, ms: number) => page.clock.fastForward(ms);
 
 async function seedPost(control: Control, text: string, place: { city_id?: number; venue_id?: number }) {
@@ -43,12 +40,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('.page-current[data-name="post_list"] .open-side-menu').click();
-  await expect(page.locator("#side_menu")).toBeVisible();
-  await expect(page.locator("html")).toHaveClass(/with-panel-left-reveal/);
-}
-
 test("a login in a venue: Explore offers the venue and the city, and the venue's feed names it", async ({
   page,
   shell,
@@ -60,34 +51,34 @@ test("a login in a venue: Explore offers the venue and the city, and the venue's
   await page.clock.install();
   await shell({ platform: "Android", language: "en-GB", position: RETIRO });
   await open();
-  await expect(page.locator('.page-current[data-name="post_list"]')).toBeVisible(FEED_WAIT);
+  await expect(page.locator('.page-current[data-name="post_list"]')).toBeVisible(WAIT);
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(2, WAIT);
   await expect(page.locator("#post_list_change_location")).toHaveText("Are you in Parque del Retiro?");
 
-  await openMenu(page);
+  await openSideMenu(page);
   await expect(page.locator("#active_location_list .side-menu-text")).toHaveText([
     "Parque del Retiro",
     "Madrid",
   ]);
   await expect(page.locator("#peek_title")).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/menu-open.png` });
+  await page.screenshot({ path: `${shots}/menu-open.png` });
   await page.locator("#active_location_list .action_load_venue").click();
   await expect(page.locator("html")).not.toHaveClass(/with-panel-left-reveal/);
   await expect(page.locator("#geo_name")).toHaveText("Parque del Retiro");
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(1, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(1, WAIT);
   await expect(cards(page).locator(".card-text")).toHaveText("Rowing on the lake");
   await expect(cards(page).locator(".card-place")).toHaveText("2 minutes ago");
   await expect(page.locator("#post_list_title")).toHaveText("New posts in");
   await expect(page.locator("#new_post_block")).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/menu-venue-feed.png` });
+  await page.screenshot({ path: `${shots}/menu-venue-feed.png` });
 
   // The header's hint leads back to the city, and stays on the page.
   await page.locator("#post_list_change_location .action_load_city").click();
   await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(2, FEED_WAIT);
+  await expect(cards(page)).toHaveCount(2, WAIT);
   await expect(page.locator("#geo_name")).toHaveText("Madrid");
   const feeds = (await control.requests()).filter((r) => r.path.startsWith("/posts")).map((r) => r.path);
   expect(feeds).toEqual(["/posts?city_id=3", "/posts?venue_id=301", "/posts?city_id=3"]);
@@ -115,10 +106,10 @@ test("another visited city lists its posts behind the blocked bar; the login cit
     position: { latitude: 40.4168, longitude: -3.7038 },
   });
   await open();
-  await expect(page.locator('.page-current[data-name="post_list"]')).toBeVisible(FEED_WAIT);
+  await expect(page.locator('.page-current[data-name="post_list"]')).toBeVisible(WAIT);
   await skip(page, 2100);
 
-  await openMenu(page);
+  await openSideMenu(page);
   await expect(page.locator("#peek_content")).toBeVisible();
   await page.locator("#action_show_all_cities").click();
   await expect(page.locator("#cities_list")).toBeVisible();
@@ -128,21 +119,21 @@ test("another visited city lists its posts behind the blocked bar; the login cit
   await expect(page.locator("#venues_list .side-menu-text")).toHaveText(["British Museum"]);
   expect(await page.locator("#side_menu img[src=x]").count()).toBe(0);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-  await page.screenshot({ path: `${SHOTS}/menu-peek.png` });
+  await page.screenshot({ path: `${shots}/menu-peek.png` });
 
   await page.locator('#cities_list [city-id="1"]').click();
   await skip(page, 2100);
-  await expect(cards(page).locator(".card-text")).toHaveText("Fog over the river", FEED_WAIT);
+  await expect(cards(page).locator(".card-text")).toHaveText("Fog over the river", WAIT);
   await expect(page.locator("#geo_name")).toHaveText("London");
   await expect(page.locator("#new_post_block_blocked")).toBeVisible();
   await expect(page.locator("#new_post_block")).toBeHidden();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/menu-other-city.png` });
+  await page.screenshot({ path: `${shots}/menu-other-city.png` });
 
-  await openMenu(page);
+  await openSideMenu(page);
   await page.locator("#active_location_list .action_load_city").click();
   await skip(page, 2100);
-  await expect(page.locator("#geo_name")).toHaveText("Madrid", FEED_WAIT);
+  await expect(page.locator("#geo_name")).toHaveText("Madrid", WAIT);
   await expect(page.locator("#new_post_block")).toBeVisible();
   await expect(page.locator("#new_post_block_blocked")).toBeHidden();
 });
@@ -152,14 +143,14 @@ test("a place row brings the feed back from another page", async ({ page, shell,
   await page.clock.install();
   await shell({ platform: "Android", language: "en-GB", position: RETIRO });
   await open();
-  await expect(page.locator('.page-current[data-name="post_list"]')).toBeVisible(FEED_WAIT);
+  await expect(page.locator('.page-current[data-name="post_list"]')).toBeVisible(WAIT);
   await skip(page, 2100);
-  await openMenu(page);
+  await openSideMenu(page);
   await page.locator('#side_menu a[href="/chat_list/"]').click();
   await expect(page.locator('.view-main .page-current[data-name="chat_list"]')).toBeVisible();
   await page.locator('.page-current[data-name="chat_list"] .open-side-menu').click();
   await page.locator("#active_location_list .action_load_venue").click();
   await expect(page.locator('.view-main .page-current[data-name="post_list"]')).toBeVisible();
   await skip(page, 2100);
-  await expect(cards(page).locator(".card-text")).toHaveText("Rowing on the lake", FEED_WAIT);
+  await expect(cards(page).locator(".card-text")).toHaveText("Rowing on the lake", WAIT);
 });
