@@ -41,7 +41,7 @@ describe("a post fetched by id while the post screen shows another", () => {
     lastSent("singlePost").success(answer({ post: makePost({ id: 30, text: "From a push" }) }));
     expect(document.getElementById("post_text")?.textContent).toBe("From a push");
     expect(document.getElementById("reply-main-40")).toBeNull();
-    expect(repliesPreloader()).not.toBeNull();
+    expect(repliesPreloader()?.style.display).not.toBe("none");
     expect(lastSent("replies").args).toEqual([30]);
   });
 });
@@ -54,6 +54,7 @@ describe("a failed fetch of a post the screen no longer waits for", () => {
     openLoaded(12);
     late.fail(refused(500));
     expect(getCurrentPost()?.id).toBe(12);
+    expect(repliesPreloader()).not.toBeNull();
     expect(repliesPreloader()?.style.display).not.toBe("none");
     expect(otherScreens.endFeedLoading).not.toHaveBeenCalled();
     expect(ui.alertTexts).not.toHaveBeenCalled();

@@ -100,13 +100,15 @@ export function getPostSuccess(response: ApiResponse<PostDetail>): void {
   setCurrentPost(post);
   if (currentAddress() === "#post_view") {
     // The screen is up already and will not be rebuilt by opening it: rebuild it for the fetched
-    // post now, so that no reply of the post shown before stays under it.
+    // post now, so that no reply of the post shown before stays under it, and let its replies'
+    // preloader turn until they come.
+    hidePreloaders();
     resetPostInfoView();
     resetRepliesPostView();
     afterGetPost(post);
-  } else {
-    ensureView("#post_view");
+    return;
   }
+  ensureView("#post_view");
   clearUnreadOf(post.id);
   hidePreloaders();
 }
