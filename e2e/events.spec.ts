@@ -2,31 +2,27 @@
 // and its unread marks; opening the activity row opens the post and clears the mark.
 
 import type { Browser, Page } from "@playwright/test";
-import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
-import { installFakeShell } from "../src/platform/fake-shell.ts";
+import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
+import {
+  ANDROID_IN_MADRID as SHELL,
+  currentPage,
+  earlierCredentials,
+  knownUser,
+  openSideMenu,
+  seedPost,
+  shots,
+  VIEWPORT,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const SHELL: FakeShellOptions = { platform: "Android", language: "en-GB", position: MADRID };
-
-const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
 
 /** A user of the local server whose credentials the app finds where an earlier version left them. */
 async function signedInAs(page: Page, control: Control, id: string): Promise<void> {
-  await control.post("user", { id, password: `${id}-password`, city_id: 3 });
-  await page.addInitScript(
-    ([name, password]) => {
-      if (!localStorage.getItem("language")) {
-        localStorage.setItem("username", name as string);
-        localStorage.setItem("password", password as string);
-      }
-    },
-    [id, `${id}-password`],
-  );
+  await knownUser(control, id);
+  await earlierCredentials(page, id);
 }
 
 async function openActivityFeed(page: Page): Promise<void> {
-  await page.locator(".view-main .page-current .open-side-menu").click();
+  await openSideMenu(page);
   await page.locator("#action-view-activity_feed").click();
   await expect.poll(() => currentPage(page)).toBe("activity-feed_view");
 }
@@ -39,16 +35,10 @@ test("another user's reply raises the card's count, adds the activity row and li
   open,
   control,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(VIEWPORT);
   await signedInAs(page, control, "author-1");
   await control.post("user", { id: "replier-1", password: "x", city_id: 3 });
-  const { id } = (await control.post("post", {
-    as: "author-1",
-    text: "Where is the best churros in town?",
-    city_id: 3,
-  })) as {
-    id: number;
-  };
+  const id = await seedPost(control, "author-1", "Where is the best churros in town?");
   await shell(SHELL);
   await open();
   const card = page.locator(`#post-home-${id}`);
@@ -64,7 +54,7 @@ test("another user's reply raises the card's count, adds the activity row and li
   await expect(row).toHaveCount(1);
   await expect(row).toContainText("New comment on Where is the best churros in town?");
   await expect(page.locator("#activity-feed_empty")).toBeHidden();
-  await page.screenshot({ path: "test-results-events/activity-feed.png" });
+  await page.screenshot({ path: `${shots}/activity-feed.png` });
 
   await row.click();
   await expect.poll(() => currentPage(page)).toBe("post_view");
@@ -94,7 +84,7 @@ test("a block announced by an event shows the blocked page with the user's case 
 
 /** A second phone: its own browser context with the shell, signed in as `id`. */
 async function secondPhone(browser: Browser, serverUrl: string, control: Control, id: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   const other = await context.newPage();
   await signedInAs(other, control, id);
   await other.addInitScript(installFakeShell as (options: FakeShellOptions) => void, SHELL);
@@ -110,15 +100,9 @@ test("what one user does on their phone reaches the other's activity feed", asyn
   open,
   control,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(VIEWPORT);
   await signedInAs(page, control, "poster-2");
-  const { id } = (await control.post("post", {
-    as: "poster-2",
-    text: "Free concert at the Retiro tonight",
-    city_id: 3,
-  })) as {
-    id: number;
-  };
+  const id = await seedPost(control, "poster-2", "Free concert at the Retiro tonight");
   await shell(SHELL);
   await open();
   await expect(page.locator(`#post-home-${id}`)).toBeVisible();
@@ -137,7 +121,7 @@ test("what one user does on their phone reaches the other's activity feed", asyn
   await openActivityFeed(page);
   const rows = page.locator("#activity-feed_list .activity-row");
   await expect(rows).toHaveText([/New comment on Free concert/, /New like on Free concert/]);
-  await page.screenshot({ path: "test-results-events/activity-feed-two-users.png" });
+  await page.screenshot({ path: `${shots}/activity-feed-two-users.png` });
   await other.context().close();
 });
 
@@ -147,14 +131,10 @@ test("a chat that another user starts, and its message, reach the activity feed 
   open,
   control,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(VIEWPORT);
   await signedInAs(page, control, "chat-author-3");
   await control.post("user", { id: "chat-starter-3", password: "x", city_id: 3 });
-  const { id } = (await control.post("post", {
-    as: "chat-author-3",
-    text: "Anyone up for a walk in the park?",
-    city_id: 3,
-  })) as { id: number };
+  const id = await seedPost(control, "chat-author-3", "Anyone up for a walk in the park?");
   await shell(SHELL);
   await open();
   await expect(page.locator(`#post-home-${id}`)).toBeVisible();
@@ -174,7 +154,7 @@ test("a chat that another user starts, and its message, reach the activity feed 
   await expect(rows.nth(0)).toContainText("New message in");
   await expect(rows.nth(1)).toContainText("New chat about Anyone up for a walk in the park? in");
   await expect(rows.nth(0)).toHaveAttribute("context", JSON.stringify({ chat_id: String(chat.id) }));
-  await page.screenshot({ path: "test-results-events/activity-feed-chat.png" });
+  await page.screenshot({ path: `${shots}/activity-feed-chat.png` });
   await rows.nth(0).click();
   await expect.poll(() => currentPage(page)).toBe("chat_view");
   await expect(page.locator("#chat_messages")).toContainText("I am!");
@@ -183,7 +163,7 @@ test("a chat that another user starts, and its message, reach the activity feed 
 });
 
 test("with nothing happened yet the activity feed shows its empty state", async ({ page, shell, open }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(VIEWPORT);
   await shell(SHELL);
   await open();
   await expect.poll(() => currentPage(page)).toBe("post_list");
@@ -191,5 +171,5 @@ test("with nothing happened yet the activity feed shows its empty state", async 
   await expect(page.locator("#activity-feed_empty")).toBeVisible();
   await expect(page.locator("#activity-feed_empty")).toContainText("You have no activity yet");
   await expect(page.locator("#activity-feed_list")).toBeEmpty();
-  await page.screenshot({ path: "test-results-events/activity-feed-empty.png" });
+  await page.screenshot({ path: `${shots}/activity-feed-empty.png` });
 });

@@ -3,17 +3,19 @@
 // dialog, the chat's option sheet and the settings' language sheet are up and after they close.
 
 import type { Page } from "@playwright/test";
-import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import {
+  ANDROID_IN_MADRID as SHELL,
+  currentPage,
+  earlierCredentials,
+  knownUser,
+  MADRID_ID,
+  seedPost,
+  shots,
+  VIEWPORT,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const MADRID_ID = 3;
-const SHELL: FakeShellOptions = { platform: "Android", language: "en-GB", position: MADRID };
-const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
-
-test.use({ viewport: { width: 390, height: 844 } });
-
-const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
+test.use({ viewport: VIEWPORT });
 
 /**
  * Where the shown page's navigation bar is, and how far the page's containers are scrolled, as
@@ -81,16 +83,8 @@ async function staysPut(page: Page, open: () => Promise<void>, layer: string, sh
 }
 
 async function signedInAs(page: Page, control: Control, id: string): Promise<void> {
-  await control.post("user", { id, password: `${id}-password`, city_id: MADRID_ID, language: "en" });
-  await page.addInitScript(
-    ([name, password]) => {
-      if (!localStorage.getItem("language")) {
-        localStorage.setItem("username", name as string);
-        localStorage.setItem("password", password as string);
-      }
-    },
-    [id, `${id}-password`],
-  );
+  await knownUser(control, id, { language: "en" });
+  await earlierCredentials(page, id);
 }
 
 test("the post's and a reply's sheets and a dialog leave the post screen where it was", async ({
@@ -101,11 +95,7 @@ test("the post's and a reply's sheets and a dialog leave the post screen where i
 }) => {
   await signedInAs(page, control, "layers-me");
   await control.post("user", { id: "layers-other", password: "x", city_id: MADRID_ID });
-  const { id: post } = (await control.post("post", {
-    as: "layers-other",
-    text: "Lost a blue umbrella at Retiro",
-    city_id: MADRID_ID,
-  })) as { id: number };
+  const post = await seedPost(control, "layers-other", "Lost a blue umbrella at Retiro");
   const { id: reply } = (await control.post("reply", {
     as: "layers-other",
     post_id: post,
@@ -146,11 +136,7 @@ test("the chat's sheet and the language sheet leave their pages where they were"
 }) => {
   await signedInAs(page, control, "layers-carla");
   await control.post("user", { id: "layers-dani", password: "x", city_id: MADRID_ID });
-  const { id: post } = (await control.post("post", {
-    as: "layers-dani",
-    text: "Lost a blue umbrella at Atocha",
-    city_id: MADRID_ID,
-  })) as { id: number };
+  const post = await seedPost(control, "layers-dani", "Lost a blue umbrella at Atocha");
   const { id: chat } = (await control.post("chat", { as: "layers-carla", message_id: post })) as {
     id: string;
   };
