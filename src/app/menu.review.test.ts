@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { City, Venue } from "../connection/records.ts";
-import { drawAppPage, recordRequests } from "./feed-test-kit.ts";
+import { drawAppPage, recordRequests, shown } from "./feed-test-kit.ts";
 
 vi.mock("./ui.ts", async () => (await import("./feed-test-kit.ts")).feedUiStandIn());
 vi.mock("../connection/api.ts", async () => (await import("./feed-test-kit.ts")).feedApiStandIn());
@@ -46,5 +46,33 @@ describe("a login place that storage did not keep", () => {
     expect(sent.at(-1)).toMatchObject({ kind: "posts", geoType: kind, id });
     expect(caches.getCurrentGeo()).toEqual(place);
     expect(document.getElementById("geo_name")?.textContent).toBe(place.name);
+  });
+});
+
+// The regions' toggle follows whether the regions list holds a row, as the venues' toggle does.
+describe("the regions toggle where storage did not keep the login city", () => {
+  it.each([
+    ["one other city stored shows it behind the toggle", [LISBON], [], true, ["Lisbon"]],
+    ["no city stored leaves no toggle to an empty list", [], [MUSEUM], false, []],
+    ["the login city alone needs no toggle", [MADRID], [MUSEUM], false, []],
+    ["the login city and another show the toggle", [MADRID, LISBON], [], true, ["Lisbon"]],
+  ] as const)("%s", async (_n, cities, venues, toggle, rows) => {
+    vi.resetModules();
+    drawAppPage();
+    localStorage.clear();
+    localStorage.setItem("cities", JSON.stringify(cities));
+    localStorage.setItem("venues", JSON.stringify(venues));
+    (await import("../localisation/translation.ts")).setLanguage("en");
+    const menu = await import("./menu.ts");
+    const caches = await import("../store/caches.ts");
+    caches.setActiveLoginCity(MADRID);
+    menu.renderLocations();
+    expect(shown("action_show_all_cities")).toBe(toggle);
+    expect(
+      [...(document.getElementById("cities_list")?.querySelectorAll(".side-menu-text") ?? [])].map(
+        (row) => row.textContent,
+      ),
+    ).toEqual(rows);
+    expect(shown("peek_content")).toBe(rows.length > 0 || venues.length > 0);
   });
 });

@@ -63,6 +63,7 @@ export function renderLocations(): void {
   const loginCity = getActiveLoginCity();
   const explore: HTMLElement[] = [];
   let venueRows = 0;
+  let cityRows = 0;
   let peekPlaces = 0;
 
   if (venues.length > 0) {
@@ -87,6 +88,7 @@ export function renderLocations(): void {
       else rows.push(placeRow("city", city));
     }
     if (exploreCity) explore.push(placeRow("city", exploreCity));
+    cityRows = rows.length;
     peekPlaces += rows.length;
     replaceRows(document.getElementById("cities_list"), rows);
   }
@@ -97,8 +99,10 @@ export function renderLocations(): void {
     show("peek_title");
     show("peek_content");
   }
-  if (cities.length === 1) hide("action_show_all_cities");
-  else show("action_show_all_cities");
+  // One stored city is the login city, which stands under Explore: no other city to show. Where
+  // storage did not keep the login city, that one stored city is another and needs its toggle.
+  if (cityRows > 0) show("action_show_all_cities");
+  else hide("action_show_all_cities");
   if (venueRows > 0) show("action_show_all_venues");
   else hide("action_show_all_venues");
   // Where storage refused to keep the login's places, Explore still offers them.
