@@ -3,20 +3,12 @@
 // the app is in front is left to polling.
 
 import type { Page } from "@playwright/test";
+import { currentPage, knownUser, MADRID, requested, seedPost } from "./app-kit.ts";
 import { type Control, deliverPush, expect, test } from "./fixtures.ts";
 
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-
-const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
-
 async function postBy(control: Control, text: string): Promise<number> {
-  await control.post("user", { id: "someone-else", password: "x", city_id: 3 });
-  const { id } = (await control.post("post", { as: "someone-else", text, city_id: 3 })) as { id: number };
-  return id;
-}
-
-async function requested(control: Control, path: string): Promise<boolean> {
-  return (await control.requests()).some((r) => r.method === "GET" && r.path === path);
+  await knownUser(control, "someone-else");
+  return seedPost(control, "someone-else", text);
 }
 
 const registrations = (page: Page) =>
@@ -75,7 +67,7 @@ test("an Android push in the front is dropped; one from the background opens its
   await deliverPush(page, "onNotificationGCM", message(opened, { foreground: false }));
   await expect.poll(() => currentPage(page)).toBe("post_view");
   await expect(page.locator("#post_container")).toContainText("A post that a push from the background names");
-  expect(await requested(control, `/post/${dropped}`)).toBe(false);
+  expect(await requested(control, "GET", `/post/${dropped}`)).toBe(0);
 
   await page.locator(".page-current .link.back").click();
   await expect.poll(() => currentPage(page)).toBe("post_list");

@@ -2,26 +2,26 @@
 // sheet rewrites the page at once and saves the setting "language".
 
 import type { Page } from "@playwright/test";
+import {
+  ANDROID_IN_MADRID,
+  currentPage,
+  earlierCredentials,
+  knownUser,
+  openSideMenu,
+  VIEWPORT,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 const USER = "settings-user";
 
-const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
-
 async function signedIn(page: Page, control: Control): Promise<void> {
-  await control.post("user", { id: USER, password: "settings-password", city_id: 3 });
-  await page.addInitScript(() => {
-    if (!localStorage.getItem("language")) {
-      localStorage.setItem("username", "settings-user");
-      localStorage.setItem("password", "settings-password");
-    }
-  });
+  await knownUser(control, USER);
+  await earlierCredentials(page, USER);
 }
 
 async function openSettings(page: Page): Promise<void> {
   await expect.poll(() => currentPage(page)).toBe("post_list");
-  await page.locator(".view-main .page-current .open-side-menu").click();
+  await openSideMenu(page);
   await page.locator('#side_menu a[href="/settings/"]').click();
   await expect.poll(() => currentPage(page)).toBe("settings");
 }
@@ -33,9 +33,9 @@ async function saved(control: Control, name: string): Promise<unknown[]> {
 }
 
 test.beforeEach(async ({ page, shell, control }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(VIEWPORT);
   await signedIn(page, control);
-  await shell({ platform: "Android", language: "en-GB", position: MADRID });
+  await shell(ANDROID_IN_MADRID);
 });
 
 test("the push switch shows the server's setting and saves the user's change", async ({

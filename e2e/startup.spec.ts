@@ -1,12 +1,5 @@
-import type { Page } from "@playwright/test";
+import { currentPage, MADRID } from "./app-kit.ts";
 import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-
-/** The page on screen. */
-function currentPage(page: Page) {
-  return page.locator(".view-main .page-current").getAttribute("data-name");
-}
 
 async function logins(control: Control) {
   return (await control.requests()).filter((r) => r.method === "POST" && r.path === "/user/login");
