@@ -13,7 +13,12 @@ export function setPanelAllowed(allowed: boolean): void {
   panelAllowed = allowed;
   if (!sidePanel) return;
   if (allowed) sidePanel.enableSwipe();
-  else sidePanel.disableSwipe();
+  else {
+    sidePanel.disableSwipe();
+    // A page without a menu (a status page that came while the menu was open) shows no menu
+    // either: left open, its links would lead off that page.
+    closeSidePanel();
+  }
 }
 
 export function isPanelAllowed(): boolean {
