@@ -9,12 +9,11 @@ import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { PageName } from "../src/app/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { MADRID, type Shell, seedPost, shots, openSideMenu as slideOutMenu } from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
+import { loggedInUser } from "./phones.ts";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-const OUTPUT = process.env.E2E_OUTPUT_DIR ?? "test-results";
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 const SHELL: FakeShellOptions = { platform: "Android", language: "en-US", position: MADRID };
 
 interface Finding {
@@ -132,16 +131,8 @@ function panelOpen(page: Page): Promise<boolean> {
 }
 
 async function openSideMenu(page: Page): Promise<void> {
-  await page.locator(".view-main .page-current .open-side-menu").click();
-  await expect.poll(() => panelOpen(page)).toBe(true);
+  await slideOutMenu(page);
   await page.waitForTimeout(400); // the reveal's slide
-}
-
-/** The app's own user name, read from the Basic header of its login. */
-async function appUserId(control: Control): Promise<string> {
-  const login = (await control.requests()).find((r) => r.path === "/user/login" && r.authorization);
-  const encoded = (login?.authorization ?? "").replace(/^Basic /, "");
-  return Buffer.from(encoded, "base64").toString("utf8").split(":")[0] as string;
 }
 
 /**
@@ -152,9 +143,8 @@ async function appUserId(control: Control): Promise<string> {
 async function seedWorld(control: Control, page: Page): Promise<void> {
   const other = (await control.post("user", { city_id: 3 })) as { id: string };
   for (const text of ["Where is the best churros place?", "Free concert in the park tonight"])
-    await control.post("post", { as: other.id, text, city_id: 3, age_ms: 120_000 });
-  await expect.poll(() => appUserId(control)).not.toBe("");
-  const me = await appUserId(control);
+    await seedPost(control, other.id, text, { age_ms: 120_000 });
+  const me = await loggedInUser(control);
   const mine = (await control.post("act", {
     as: me,
     method: "POST",
@@ -170,12 +160,7 @@ async function seedWorld(control: Control, page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-async function startSeeded(
-  page: Page,
-  shell: (o: FakeShellOptions) => Promise<void>,
-  open: () => Promise<unknown>,
-  control: Control,
-) {
+async function startSeeded(page: Page, shell: Shell, open: () => Promise<unknown>, control: Control) {
   await shell(SHELL);
   await open();
   await settled(page, "post_list");
@@ -183,7 +168,7 @@ async function startSeeded(
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${OUTPUT}/a11y/${name}.png` });
+  await page.screenshot({ path: `${shots}/a11y/${name}.png` });
 }
 
 test("no page has a serious or critical accessibility fault, and every control has a name", async ({

@@ -3,17 +3,22 @@
 // starts, lists the seeded posts, takes a new post, opens a post and opens the side menu.
 
 import type { Page } from "@playwright/test";
-import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { KEYS } from "../src/store/storage.ts";
-import { quickAnimations } from "./fault-kit.ts";
+import {
+  cards,
+  MADRID_ID,
+  openSideMenu,
+  openWithSecureStore,
+  quickAnimations,
+  type Shell,
+  seedPosts,
+  shots,
+  VIEWPORT,
+  WAIT,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-const MADRID_ID = 3;
-const WAIT = { timeout: 10_000 };
-const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
-
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: VIEWPORT });
 
 const CORRUPT_VALUES: ReadonlyArray<[string, string]> = [
   ["not JSON", "not json"],
@@ -27,8 +32,6 @@ const CORRUPT_VALUES: ReadonlyArray<[string, string]> = [
   ["a huge text", `[${"9".repeat(500_000)}`],
 ];
 
-const cards = (page: Page) => page.locator("#post_list_content .card");
-
 /** The app's user, whose credentials the phone holds already, so that nothing wipes the storage. */
 interface Me {
   id: string;
@@ -38,16 +41,7 @@ interface Me {
 async function seed(control: Control): Promise<{ me: Me; ids: number[] }> {
   const me = (await control.post("user", { city_id: MADRID_ID, language: "en" })) as Me;
   const { id: writer } = (await control.post("user", { city_id: MADRID_ID })) as { id: string };
-  const ids: number[] = [];
-  for (const [index, text] of ["The older seeded post", "The newer seeded post"].entries()) {
-    const { id } = (await control.post("post", {
-      as: writer,
-      text,
-      city_id: MADRID_ID,
-      age_ms: (2 - index) * 60_000,
-    })) as { id: number };
-    ids.push(id);
-  }
+  const ids = await seedPosts(control, writer, ["The older seeded post", "The newer seeded post"]);
   return { me, ids };
 }
 
@@ -83,22 +77,10 @@ async function fillStorage(page: Page, fromStart: boolean): Promise<void> {
 /** Lets the fixed waits of the feed pass at once. */
 const skip = (page: Page, ms: number) => page.clock.fastForward(ms);
 
-async function start(
-  page: Page,
-  shell: (options: FakeShellOptions) => Promise<void>,
-  open: () => Promise<unknown>,
-  me: Me,
-): Promise<void> {
+async function start(page: Page, shell: Shell, open: () => Promise<unknown>, me: Me): Promise<void> {
   await page.clock.install();
   await quickAnimations(page);
-  await shell({
-    platform: "Android",
-    language: "en-GB",
-    position: MADRID,
-    secureStore: true,
-    secureEntries: { username: String(me.id), password: me.password },
-  });
-  await open();
+  await openWithSecureStore(shell, open, me);
   await expect(page.locator('.view-main .page-current[data-name="post_list"]')).toBeVisible(WAIT);
   await skip(page, 2100);
 }
@@ -123,8 +105,7 @@ async function expectPostWritten(page: Page): Promise<void> {
 
 /** The side menu opens and its row of the login city lists that city's feed again. */
 async function expectMenuWorks(page: Page): Promise<void> {
-  await page.locator(".view-main .page-current .open-side-menu").click();
-  await expect(page.locator("#side_menu")).toBeVisible();
+  await openSideMenu(page);
   await page.locator("#active_location_list a", { hasText: "Madrid" }).click();
   await expect(page.locator("#side_menu")).not.toHaveClass(/panel-in/);
   await skip(page, 2100);
