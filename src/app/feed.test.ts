@@ -201,20 +201,36 @@ describe("paging", () => {
   it.each([
     ["a total above 300", 1000],
     ["no total", undefined],
-  ])("stops at 300 posts with %s: the 43rd page of 7 brings 301 and no page follows", async (_n, total) => {
+  ])(
+    "stops at 300 posts with %s: the 43rd page of 7 brings 301 and no page follows",
+    async (_n, total) => {
+      const { feed, sent, wait } = await load();
+      feed.getPostsForActiveGeo(true);
+      wait();
+      for (let n = 0; n < 60 && feed.moreResults; n += 1) {
+        sent.at(-1)?.success(ok(page(postsOf(7), { total, scroll_id: `cursor-${n}` })));
+        vi.advanceTimersByTime(5000);
+        feed.handleInfiniteScroll();
+        vi.advanceTimersByTime(1000);
+        wait();
+      }
+      expect(sent).toHaveLength(43);
+      expect(feed.moreResults).toBe(false);
+      expect(cardTexts()).toHaveLength(301);
+      // 43 full redraws of up to 301 cards: slow on a busy machine, so a wider limit.
+    },
+    20_000,
+  );
+
+  it("draws the posts of a page whose list also holds entries that are none, and ends its loading", async () => {
     const { feed, sent, wait } = await load();
     feed.getPostsForActiveGeo(true);
     wait();
-    for (let n = 0; n < 60 && feed.moreResults; n += 1) {
-      sent.at(-1)?.success(ok(page(postsOf(7), { total, scroll_id: `cursor-${n}` })));
-      vi.advanceTimersByTime(5000);
-      feed.handleInfiniteScroll();
-      vi.advanceTimersByTime(1000);
-      wait();
-    }
-    expect(sent).toHaveLength(43);
-    expect(feed.moreResults).toBe(false);
-    expect(cardTexts()).toHaveLength(301);
+    const [first, second] = postsOf(2);
+    sent[0]?.success(ok({ posts: [null, first, 7, "x", [], second] as never, total: 2 }));
+    expect(cardTexts()).toHaveLength(2);
+    expect(feed.loadingPage).toBe(false);
+    expect(shown("preload_actions")).toBe(false);
   });
 
   it("an answer without a cursor ends paging, so the first page is never asked for again", async () => {

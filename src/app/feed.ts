@@ -175,7 +175,10 @@ export function getPostsSuccess(response: ApiResponse<PostPage>, request: number
     getPostsFail(response, request);
     return;
   }
-  const received: Post[] = page.posts;
+  // Only records are posts: anything else in the list would stop the drawing half-way.
+  const received = page.posts.filter(
+    (post): post is Post => typeof post === "object" && post !== null && !Array.isArray(post),
+  );
   debug(`posts: ${JSON.stringify(received)}`);
   awaited = null;
   if (received.length === 0 && page.will_have && willHaveRetries < willHaveRetriesMax) {
