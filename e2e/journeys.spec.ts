@@ -3,6 +3,7 @@
 // chat, follow their activity feeds, change places and change the language, all by taps; what the
 // other does reaches each by event polling. The control API only seeds the world and looks at it.
 
+import { MADRID as CENTRE, MADRID_ID, seedPost, shots } from "./app-kit.ts";
 import { expect, test } from "./fixtures.ts";
 import {
   back,
@@ -20,10 +21,7 @@ import {
   tapSheetButton,
 } from "./phones.ts";
 
-const CENTRE = { latitude: 40.4168, longitude: -3.7038 };
 const RETIRO = { latitude: 40.4153, longitude: -3.6845 };
-const MADRID_ID = 3;
-const shots = process.env.E2E_OUTPUT_DIR ?? "test-results";
 
 test.setTimeout(90_000);
 test.use({ actionTimeout: 10_000 });
@@ -35,12 +33,7 @@ test("two first starts, Android and iOS, meet in Madrid: post, reply, like, chat
 }) => {
   // Someone posted before either of them arrived, in the city and in the park.
   const local = ((await control.post("user", { city_id: MADRID_ID })) as { id: string }).id;
-  await control.post("post", {
-    as: local,
-    text: "The Rastro market is packed today",
-    city_id: MADRID_ID,
-    age_ms: 600_000,
-  });
+  await seedPost(control, local, "The Rastro market is packed today", { age_ms: 600_000 });
   await control.post("post", {
     as: local,
     text: "Rowing boats are open again",

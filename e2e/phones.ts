@@ -4,11 +4,19 @@
 
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
+import { currentPage, earlierCredentials, openSideMenu, VIEWPORT, WAIT as LIVE } from "./app-kit.ts";
 import { type Control, expect } from "./fixtures.ts";
 
-export const VIEWPORT = { width: 390, height: 844 };
-/** Polls come every 500 ms in test mode, feed requests wait 2000 ms, a started chat opens after 1000 ms. */
-export const LIVE = { timeout: 10_000 };
+export {
+  cards,
+  currentPage,
+  dialog,
+  openSideMenu as openMenu,
+  sheet,
+  tapSheetButton,
+  VIEWPORT,
+  WAIT as LIVE,
+} from "./app-kit.ts";
 
 export interface Phone {
   page: Page;
@@ -26,18 +34,7 @@ export async function newPhone(
 ): Promise<Phone> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  if (prepare) {
-    // Credentials where an earlier version of the app left them: the app moves them and logs in.
-    await page.addInitScript(
-      ([name, password]) => {
-        if (!localStorage.getItem("language")) {
-          localStorage.setItem("username", name as string);
-          localStorage.setItem("password", password as string);
-        }
-      },
-      [prepare.credentials.id, prepare.credentials.password],
-    );
-  }
+  if (prepare) await earlierCredentials(page, prepare.credentials.id, prepare.credentials.password);
   await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, shell);
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
@@ -45,15 +42,9 @@ export async function newPhone(
   return { page, context, lines };
 }
 
-export const currentPage = (page: Page) => page.locator(".view-main .page-current").getAttribute("data-name");
-
 export async function onPageNamed(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentPage(page), LIVE).toBe(name);
 }
-
-export const cards = (page: Page) => page.locator("#post_list_content .card");
-export const sheet = (page: Page) => page.locator(".actions-modal.modal-in");
-export const dialog = (page: Page) => page.locator(".dialog.modal-in");
 
 /** The record id that a drawn row carries after its prefix ("post-home-12" → "12"). */
 export async function rowId(row: Locator, prefix: string): Promise<string> {
@@ -62,16 +53,9 @@ export async function rowId(row: Locator, prefix: string): Promise<string> {
   return id.slice(prefix.length);
 }
 
-/** Opens the side menu from the page on screen and waits until it has slid out. */
-export async function openMenu(page: Page): Promise<void> {
-  await page.locator(".view-main .page-current .open-side-menu").click();
-  await expect(page.locator("html")).toHaveClass(/with-panel-left-reveal/);
-  await expect(page.locator("#side_menu")).toBeVisible();
-}
-
 /** A row of the side menu, reached by opening the menu first. */
 export async function menuTo(page: Page, row: "chats" | "activity" | "settings", name: string) {
-  await openMenu(page);
+  await openSideMenu(page);
   const target = {
     chats: '#side_menu a[href="/chat_list/"]',
     activity: "#action-view-activity_feed",
@@ -80,11 +64,6 @@ export async function menuTo(page: Page, row: "chats" | "activity" | "settings",
   await page.locator(target).click();
   await onPageNamed(page, name);
   await expect(page.locator("html")).not.toHaveClass(/with-panel-left-reveal/);
-}
-
-export async function tapSheetButton(page: Page, text: string): Promise<void> {
-  await sheet(page).locator(".actions-button", { hasText: text }).click();
-  await expect(sheet(page)).toHaveCount(0);
 }
 
 export async function back(page: Page): Promise<void> {
