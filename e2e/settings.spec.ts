@@ -8,6 +8,7 @@ import {
   earlierCredentials,
   knownUser,
   openSideMenu,
+  shots,
   VIEWPORT,
 } from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
@@ -57,7 +58,7 @@ test("the push switch shows the server's setting and saves the user's change", a
   await page.locator('label[for="setting_pushes"]').click();
   await expect(input).toBeChecked();
   await expect.poll(() => saved(control, "pushes")).toEqual([{ value: true }]);
-  await page.screenshot({ path: "test-results-events/settings.png" });
+  await page.screenshot({ path: `${shots}/settings.png` });
 });
 
 test("choosing a language rewrites the page at once, keeps it on the phone and saves it on the server", async ({
@@ -78,7 +79,7 @@ test("choosing a language rewrites the page at once, keeps it on the phone and s
   ]);
   // For the picture only: the sheet's slide-in has ended.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: "test-results-events/language-sheet.png" });
+  await page.screenshot({ path: `${shots}/language-sheet.png` });
   await sheet.locator(".actions-button", { hasText: "Español" }).click();
 
   await expect(page.locator("#current_language")).toHaveText("Español");
@@ -93,5 +94,5 @@ test("choosing a language rewrites the page at once, keeps it on the phone and s
   await expect(sheet).toHaveCount(0);
   await expect(page.locator(".actions-backdrop.backdrop-in")).toHaveCount(0);
   expect(await saved(control, "language")).toHaveLength(1);
-  await page.screenshot({ path: "test-results-events/settings-es.png" });
+  await page.screenshot({ path: `${shots}/settings-es.png` });
 });
