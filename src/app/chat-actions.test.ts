@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeChat, makeChatMessage } from "../connection/fixtures.ts";
-import { apiMock, bubbles, type ChatKit, finishTransition, loadChats, unloadChats } from "./chat-test-kit.ts";
+import {
+  apiMock,
+  bubbles,
+  chatTestHooks,
+  type ChatKit,
+  finishTransition,
+  loadChats,
+} from "./chat-test-kit.ts";
 
 vi.mock("../connection/api.ts", () => apiMock());
 vi.mock("./failure.ts", () => ({ failFun: vi.fn() }));
 vi.mock("../log/usage.ts", () => ({ logUsageEvent: vi.fn() }));
 
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  unloadChats();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+chatTestHooks();
 
 /** The chat list with chats 7 and 8, and chat 7 open with one message of the other party. */
 async function openChat(): Promise<ChatKit> {

@@ -4,7 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { ApiResponse } from "../connection/records.ts";
 
 const markup = readFileSync(join(import.meta.dirname, "../../page/index.html"), "utf8");
@@ -77,6 +77,21 @@ function recordListeners(target: EventTarget): void {
 export function unloadChats(): void {
   for (const [target, type, listener, options] of attached.splice(0))
     target.removeEventListener(type, listener, options as EventListenerOptions);
+}
+
+/**
+ * The hooks of every chat test file: the app's debug lines kept off the test output, and after each
+ * test the last load's listeners taken off, real timers back and the spies restored.
+ */
+export function chatTestHooks(): void {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    unloadChats();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 /** Loads the page and the chat modules afresh, on the page `start` (the chat list by default). */

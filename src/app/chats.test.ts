@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeChat, makeChatMessage } from "../connection/fixtures.ts";
 import { PERSON_ICON_NAMES } from "../localisation/people.ts";
-import { apiMock, bubbles, finishTransition, loadChats, unloadChats } from "./chat-test-kit.ts";
+import { apiMock, bubbles, chatTestHooks, finishTransition, loadChats } from "./chat-test-kit.ts";
 
 vi.mock("../connection/api.ts", () => apiMock());
 vi.mock("./failure.ts", () => ({ failFun: vi.fn() }));
 vi.mock("../log/usage.ts", () => ({ logUsageEvent: vi.fn() }));
 
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  unloadChats();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+chatTestHooks();
 
 const row = (id: string | number) => document.getElementById(`chat-main-${id}`);
 
