@@ -37,7 +37,7 @@ test("another user's reply raises the card's count, adds the activity row and li
 }) => {
   await page.setViewportSize(VIEWPORT);
   await signedInAs(page, control, "author-1");
-  await control.post("user", { id: "replier-1", password: "x", city_id: 3 });
+  await knownUser(control, "replier-1");
   const id = await seedPost(control, "author-1", "Where is the best churros in town?");
   await shell(SHELL);
   await open();
@@ -133,7 +133,7 @@ test("a chat that another user starts, and its message, reach the activity feed 
 }) => {
   await page.setViewportSize(VIEWPORT);
   await signedInAs(page, control, "chat-author-3");
-  await control.post("user", { id: "chat-starter-3", password: "x", city_id: 3 });
+  await knownUser(control, "chat-starter-3");
   const id = await seedPost(control, "chat-author-3", "Anyone up for a walk in the park?");
   await shell(SHELL);
   await open();

@@ -8,7 +8,6 @@ import {
   currentPage,
   earlierCredentials,
   knownUser,
-  MADRID_ID,
   seedPost,
   shots,
   VIEWPORT,
@@ -94,7 +93,7 @@ test("the post's and a reply's sheets and a dialog leave the post screen where i
   control,
 }) => {
   await signedInAs(page, control, "layers-me");
-  await control.post("user", { id: "layers-other", password: "x", city_id: MADRID_ID });
+  await knownUser(control, "layers-other");
   const post = await seedPost(control, "layers-other", "Lost a blue umbrella at Retiro");
   const { id: reply } = (await control.post("reply", {
     as: "layers-other",
@@ -135,7 +134,7 @@ test("the chat's sheet and the language sheet leave their pages where they were"
   control,
 }) => {
   await signedInAs(page, control, "layers-carla");
-  await control.post("user", { id: "layers-dani", password: "x", city_id: MADRID_ID });
+  await knownUser(control, "layers-dani");
   const post = await seedPost(control, "layers-dani", "Lost a blue umbrella at Atocha");
   const { id: chat } = (await control.post("chat", { as: "layers-carla", message_id: post })) as {
     id: string;
