@@ -16,7 +16,6 @@ import {
   getGlobalReplies,
   getGlobalReply,
   isCurrentPost,
-  updateGlobalPostField,
   updateGlobalReplyField,
 } from "../store/caches.ts";
 import { sameId } from "../store/ids.ts";
@@ -27,6 +26,7 @@ import {
   renderUnreadEvents,
   showEmptyWhenNoActivities,
 } from "./activity.ts";
+import { updatePostField } from "./post-draw.ts";
 import { callScreen } from "./screens.ts";
 import { alertTexts, currentPageName, goBack } from "./ui.ts";
 
@@ -36,10 +36,13 @@ function countOf(value: unknown): number {
   return Number.isFinite(count) ? count : 0;
 }
 
-/** Moves a loaded post's count by `step`; the cache keeps it at 0 or above. */
+/**
+ * Moves a post's count by `step`, kept at 0 or above: the loaded post's, and the open post's too,
+ * which the post screen draws when the feed does not hold it (opened from an activity or a push).
+ */
 function movePostCount(post_id: unknown, field: "replies_count" | "likes_count", step: number): void {
-  const post = getGlobalPost(post_id);
-  if (post) updateGlobalPostField(post.id, field, countOf(post[field]) + step);
+  const post = getGlobalPost(post_id) ?? (isCurrentPost(post_id) ? getCurrentPost() : null);
+  if (post) updatePostField(post.id, field, countOf(post[field]) + step);
 }
 
 function redrawRepliesOfCurrentPost(): void {

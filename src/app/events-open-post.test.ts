@@ -1,0 +1,57 @@
+// Counts of the open post when the feed does not hold it (opened from the activity feed or a push,
+// or from another place): the post screen draws the open record, so the events move its counts.
+
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { makePost, makeReply } from "../connection/fixtures.ts";
+import type { Event, Post } from "../connection/records.ts";
+import { drawPage, fakeScreens } from "./event-test-kit.ts";
+
+vi.mock("./ui.ts", async () => ({ ...(await import("./ui.mock.ts")), onPage: vi.fn() }));
+vi.mock("../connection/api.ts", () => ({ chatMessages: vi.fn() }));
+vi.mock("../connection/events.ts", () => ({ stopEvents: vi.fn() }));
+
+async function openPost(open: Post, loaded: Post[] = []) {
+  vi.resetModules();
+  drawPage();
+  localStorage.clear();
+  const ui = (await import("./ui.ts")) as unknown as typeof import("./ui.mock.ts");
+  ui.resetUiMock("post_view");
+  const caches = await import("../store/caches.ts");
+  caches.appendGlobalPosts(loaded);
+  caches.setGlobalReplies([makeReply({ id: 50, likes_count: 0 })]);
+  caches.setCurrentPost(open);
+  await fakeScreens();
+  const { handleEvent } = await import("./events.ts");
+  return { handleEvent, caches };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+describe("the open post that the feed does not hold", () => {
+  const open = () => makePost({ id: 5, likes_count: "2" as unknown as number, replies_count: 2 });
+
+  it.each<[string, Event, keyof Post, number]>([
+    ["a like raises its likes", { type: "post_liked", post_id: "5" }, "likes_count", 3],
+    ["a withdrawn like lowers them", { type: "post_unliked", post_id: 5 }, "likes_count", 1],
+    [
+      "a deleted reply lowers its replies",
+      { type: "post_deleted", post_id: 50, parent_id: 5 },
+      "replies_count",
+      1,
+    ],
+  ])("%s", async (_name, event, field, count) => {
+    const { handleEvent, caches } = await openPost(open());
+    handleEvent(event);
+    expect(caches.getCurrentPost()?.[field]).toBe(count);
+  });
+
+  it("a like of another post leaves it alone, and a like of a loaded post moves that post once", async () => {
+    const loaded = makePost({ id: 6, likes_count: 0 });
+    const { handleEvent, caches } = await openPost(open(), [loaded]);
+    handleEvent({ type: "post_liked", post_id: 6 });
+    expect(caches.getCurrentPost()?.likes_count).toBe("2");
+    expect(caches.getGlobalPost(6)?.likes_count).toBe(1);
+  });
+});
