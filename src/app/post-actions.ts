@@ -8,12 +8,13 @@ import { debug } from "../log/debug.ts";
 import { logUsageEvent } from "../log/usage.ts";
 import { removeActivity } from "../store/activities.ts";
 import { deleteGlobalPost, getCurrentPost, getGlobalPost, resetGlobalPosts } from "../store/caches.ts";
+import { sameId } from "../store/ids.ts";
 import { resetReportPenalized } from "../store/places.ts";
 import { byId, setAttr, setText } from "./dom.ts";
 import { showLikePressed } from "./like-name.ts";
 import { failFun } from "./failure.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
-import { POST_LIKES, POST_LIKES_COUNT, toCount, updatePostField } from "./post-draw.ts";
+import { POST_LIKES, POST_LIKES_COUNT, isTrue, toCount, updatePostField } from "./post-draw.ts";
 import { callScreen } from "./screens.ts";
 import { alertTexts, goBack, historyPages, loadPage, registerHandlers } from "./ui.ts";
 
@@ -98,11 +99,17 @@ function changePostLike(id: Id, liked: boolean): void {
         ? Boolean(record.liked) === liked && toCount(record.likes_count) === after
         : shownOnScreen().liked === liked;
       if (stillOurs) {
-        const now = shownOnScreen();
-        if (now.liked === screenAfter.liked && now.count === screenAfter.count) showOnScreen(screenBefore);
         if (before) {
           updatePostField(target, "likes_count", before.likes_count);
           updatePostField(target, "liked", before.liked);
+        }
+        const open = getCurrentPost();
+        if (record && open && sameId(open.id, target)) {
+          // The post screen shows this post (perhaps opened since a card's tap): it shows the record.
+          showOnScreen({ liked: isTrue(record.liked), count: toCount(record.likes_count) });
+        } else {
+          const now = shownOnScreen();
+          if (now.liked === screenAfter.liked && now.count === screenAfter.count) showOnScreen(screenBefore);
         }
         if (!current) showOnCard(id, cardBefore);
         callScreen("renderPosts");
