@@ -9,7 +9,17 @@ import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { PageName } from "../src/app/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
-import { MADRID, type Shell, seedPost, shots, openSideMenu as slideOutMenu } from "./app-kit.ts";
+import {
+  MADRID,
+  navigateTo,
+  pageSettled,
+  panelOpen,
+  type Shell,
+  seedPost,
+  shots,
+  shownPage,
+  openSideMenu as slideOutMenu,
+} from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
 import { loggedInUser } from "./phones.ts";
 
@@ -81,37 +91,14 @@ async function unnamedControls(page: Page): Promise<string[]> {
   });
 }
 
-function shownPage(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector("#main_view > .page-current")?.getAttribute("data-name") ?? null,
-  );
-}
-
 async function settled(page: Page, name: string): Promise<void> {
-  await expect.poll(() => shownPage(page), { timeout: 8000 }).toBe(name);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            document.getElementById("main_view") as unknown as {
-              f7View: { router: { allowPageChange: boolean } };
-            }
-          ).f7View.router.allowPageChange,
-      ),
-    )
-    .toBe(true);
+  await pageSettled(page, name, 8000);
   await page.waitForTimeout(100);
 }
 
 /** Pages without a control that leads to them (the status pages) load by address, as the app does. */
 async function loadByAddress(page: Page, name: PageName): Promise<void> {
-  await page.evaluate((path) => {
-    const view = document.getElementById("main_view") as unknown as {
-      f7View: { router: { navigate(url: string): void } };
-    };
-    view.f7View.router.navigate(path);
-  }, `/${name}/`);
+  await navigateTo(page, name);
   await settled(page, name);
 }
 
@@ -124,10 +111,6 @@ async function openFromRow(page: Page, rows: string, name: PageName): Promise<vo
   } else {
     await loadByAddress(page, name);
   }
-}
-
-function panelOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.getElementById("side_menu")?.classList.contains("panel-in") === true);
 }
 
 async function openSideMenu(page: Page): Promise<void> {

@@ -31,6 +31,53 @@ export const cards = (page: Page) => page.locator("#post_list_content .card");
 export const dialog = (page: Page) => page.locator(".dialog.modal-in");
 export const sheet = (page: Page) => page.locator(".actions-modal.modal-in");
 
+/** The page that the main view shows. */
+export function shownPage(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector("#main_view > .page-current")?.getAttribute("data-name") ?? null,
+  );
+}
+
+/** Whether the main view's router takes a page change, that is no page transition is running. */
+export function pageChangeAllowed(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (
+        document.getElementById("main_view") as unknown as {
+          f7View: { router: { allowPageChange: boolean } };
+        }
+      ).f7View.router.allowPageChange,
+  );
+}
+
+/** Waits until `name` is the page on screen and its transition is over. */
+export async function pageSettled(page: Page, name: string, timeout?: number): Promise<void> {
+  await expect.poll(() => shownPage(page), { timeout }).toBe(name);
+  await expect.poll(() => pageChangeAllowed(page)).toBe(true);
+}
+
+/** Asks the main view for a page by its address, as the app's own steps do. */
+export async function navigateTo(page: Page, name: string): Promise<void> {
+  await page.evaluate((path) => {
+    (
+      document.getElementById("main_view") as unknown as {
+        f7View: { router: { navigate(url: string): void } };
+      }
+    ).f7View.router.navigate(path);
+  }, `/${name}/`);
+}
+
+/** Loads a page by its address through the main view and waits until it has settled. */
+export async function loadByAddress(page: Page, name: string): Promise<void> {
+  await navigateTo(page, name);
+  await pageSettled(page, name);
+}
+
+/** Whether the side menu is open. */
+export function panelOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.getElementById("side_menu")?.classList.contains("panel-in") === true);
+}
+
 /** Opens the side menu from the page on screen and waits until it has slid out. */
 export async function openSideMenu(page: Page): Promise<void> {
   await page.locator(".view-main .page-current .open-side-menu").click();

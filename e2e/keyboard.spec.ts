@@ -4,6 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { loadByAddress } from "./app-kit.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** An iOS shell with the keyboard plugin; a position error that leads nowhere keeps the splash up. */
@@ -15,30 +16,6 @@ const IOS: FakeShellOptions = {
 };
 
 const K = 291;
-
-async function showPage(page: Page, name: string): Promise<void> {
-  await page.evaluate((path) => {
-    const view = document.getElementById("main_view") as HTMLElement & {
-      f7View: { router: { navigate(u: string): void } };
-    };
-    view.f7View.router.navigate(path);
-  }, `/${name}/`);
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.querySelector("#main_view > .page-current")?.getAttribute("data-name")),
-    )
-    .toBe(name);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const view = document.getElementById("main_view") as HTMLElement & {
-          f7View: { router: { allowPageChange: boolean } };
-        };
-        return view.f7View.router.allowPageChange;
-      }),
-    )
-    .toBe(true);
-}
 
 const barTop = (page: Page, id: string) =>
   page.evaluate(
@@ -76,7 +53,7 @@ test("on iOS the bar of the page shown stands above the keyboard and goes back w
   const lines = await open();
   await expect.poll(() => lines).toContain("Received Event: deviceready");
 
-  await showPage(page, "post_list");
+  await loadByAddress(page, "post_list");
   const rest = await barTop(page, "new_post_block");
   const origin = rest - 18;
   expect(await textHeight(page, "new_post")).toBe(18);
@@ -87,7 +64,7 @@ test("on iOS the bar of the page shown stands above the keyboard and goes back w
   await expect.poll(() => barTop(page, "new_post_block")).toBe(origin - 18 + 18);
 
   // The chat page: the same origin, and the message list's bottom border as tall as the keyboard.
-  await showPage(page, "chat_view");
+  await loadByAddress(page, "chat_view");
   expect(await barTop(page, "new_message_block")).toBe(rest);
   await keyboard(page, "show");
   await expect.poll(() => barTop(page, "new_message_block")).toBe(origin - K);
@@ -102,7 +79,7 @@ test("on iOS the bar of the page shown stands above the keyboard and goes back w
   );
 
   // Each display puts the bar back at its resting place.
-  await showPage(page, "post_list");
+  await loadByAddress(page, "post_list");
   expect(await barTop(page, "new_post_block")).toBe(rest);
 });
 
@@ -110,7 +87,7 @@ test("on Android the keyboard moves nothing", async ({ page, shell, open }) => {
   await shell({ platform: "Android", keyboard: true, push: { kind: "silent" } });
   const lines = await open();
   await expect.poll(() => lines).toContain("Received Event: deviceready");
-  await showPage(page, "post_list");
+  await loadByAddress(page, "post_list");
   const rest = await barTop(page, "new_post_block");
   await keyboard(page, "show");
   await page.waitForTimeout(1200); // a re-apply tick, were one running

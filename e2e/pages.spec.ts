@@ -8,6 +8,7 @@ import type { Page } from "@playwright/test";
 import { build } from "esbuild";
 import { PAGE_NAMES, type PageName } from "../src/app/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { loadByAddress, pageSettled, panelOpen, shownPage } from "./app-kit.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";
 
 const PAGES = PAGE_NAMES;
@@ -78,21 +79,6 @@ interface Router {
   navigate(url: string): void;
 }
 
-/** Loads a page by its address through the main view, as the app's own steps do. */
-async function loadByAddress(page: Page, name: PageName): Promise<void> {
-  await page.evaluate((path) => {
-    const view = document.getElementById("main_view") as HTMLElement & { f7View: { router: Router } };
-    view.f7View.router.navigate(path);
-  }, `/${name}/`);
-  await settled(page, name);
-}
-
-/** Waits until `name` is the page on screen and its transition is over. */
-async function settled(page: Page, name: string): Promise<void> {
-  await expect.poll(() => shownPage(page)).toBe(name);
-  await expect.poll(() => router(page, (r) => r.allowPageChange)).toBe(true);
-}
-
 function router<T>(page: Page, read: (r: Router) => T): Promise<T> {
   return page.evaluate((source) => {
     const view = document.getElementById("main_view") as HTMLElement & { f7View: { router: Router } };
@@ -100,18 +86,8 @@ function router<T>(page: Page, read: (r: Router) => T): Promise<T> {
   }, read.toString()) as Promise<T>;
 }
 
-function shownPage(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector("#main_view > .page-current")?.getAttribute("data-name") ?? null,
-  );
-}
-
 function history(page: Page): Promise<string[]> {
   return router(page, (r) => r.history);
-}
-
-function panelOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.getElementById("side_menu")?.classList.contains("panel-in") === true);
 }
 
 /** A finger from the screen's left edge to the middle. */
@@ -190,10 +166,10 @@ test("a load of the page shown does nothing; back goes back", async ({ page, she
   // The chat screen's close control goes back, as does the shell's back button.
   await loadByAddress(page, "chat_view");
   await page.locator('[data-name="chat_view"] a.back').click();
-  await settled(page, "chat_list");
+  await pageSettled(page, "chat_list");
   expect(await history(page)).toEqual(["/index/", "/post_list/", "/chat_list/"]);
   await fireShellEvent(page, "backbutton");
-  await settled(page, "post_list");
+  await pageSettled(page, "post_list");
   expect(await history(page)).toEqual(["/index/", "/post_list/"]);
 });
 
@@ -214,7 +190,7 @@ test("the side panel opens only where the page allows it", async ({ page, shell,
   await page.waitForTimeout(500); // the reveal's slide
   await screenshot(page, "side_menu");
   await page.locator('#side_menu a[href="/settings/"]').click();
-  await settled(page, "settings");
+  await pageSettled(page, "settings");
   await expect.poll(() => panelOpen(page)).toBe(false);
 
   // The post screen has no menu button; the swipe opens the panel there.
