@@ -10,19 +10,19 @@ vi.mock("./ui.ts", async () => ({ ...(await import("./ui.mock.ts")), onPage: vi.
 vi.mock("../connection/api.ts", () => ({ chatMessages: vi.fn() }));
 vi.mock("../connection/events.ts", () => ({ stopEvents: vi.fn() }));
 
-async function openPost(open: Post, loaded: Post[] = []) {
+async function openPost(open: Post, loaded: Post[] = [], page = "post_view") {
   vi.resetModules();
   drawPage();
   localStorage.clear();
   const ui = (await import("./ui.ts")) as unknown as typeof import("./ui.mock.ts");
-  ui.resetUiMock("post_view");
+  ui.resetUiMock(page);
   const caches = await import("../store/caches.ts");
   caches.appendGlobalPosts(loaded);
   caches.setGlobalReplies([makeReply({ id: 50, likes_count: 0 })]);
   caches.setCurrentPost(open);
   await fakeScreens();
   const { handleEvent } = await import("./events.ts");
-  return { handleEvent, caches };
+  return { handleEvent, caches, ui };
 }
 
 beforeEach(() => {
@@ -53,5 +53,24 @@ describe("the open post that the feed does not hold", () => {
     handleEvent({ type: "post_liked", post_id: 6 });
     expect(caches.getCurrentPost()?.likes_count).toBe("2");
     expect(caches.getGlobalPost(6)?.likes_count).toBe(1);
+  });
+});
+
+describe("the open post deleted while the feed does not hold it", () => {
+  it.each([
+    ["on its screen: the post-gone alert, whose OK goes back", "post_view", 1],
+    ["another page shown: no alert", "activity-feed_view", 0],
+  ])("%s", async (_name, page, alerts) => {
+    const { handleEvent, ui } = await openPost(makePost({ id: 5 }), [makePost({ id: 6 })], page);
+    handleEvent({ type: "post_deleted", post_id: "5", parent_id: 5 });
+    expect(ui.alertTexts).toHaveBeenCalledTimes(alerts);
+    if (alerts === 0) return;
+    expect(ui.alertTexts.mock.calls[0]?.slice(0, 2)).toEqual([
+      "post-view.alert-notifications-post-deleted-text",
+      "post-view.alert-notifications-post-deleted-title",
+    ]);
+    expect(ui.goBack).not.toHaveBeenCalled();
+    ui.alertTexts.mock.calls[0]?.[2]?.();
+    expect(ui.goBack).toHaveBeenCalledExactlyOnceWith();
   });
 });

@@ -140,20 +140,26 @@ function deletedPost(post_id: Id | undefined): void {
   removeActivity("post", post_id);
   removeChildrenActivity("post", post_id);
   if (!getGlobalPost(post_id)) {
-    // The feed is not redrawn for a post it never showed; only an emptied list shows as empty.
+    // The feed is not redrawn for a post it never showed; only an emptied list shows as empty. A
+    // post opened from an activity or a push need not be in the feed: its screen is told all the same.
     showEmptyWhenNoActivities();
+    alertWhenOpen(post_id);
     return;
   }
   deleteGlobalPost(post_id);
   deleteUnreadEvents(post_id, "post");
   renderUnreadEvents();
   callScreen("renderPosts");
-  if (currentPageName() === "post_view" && isCurrentPost(post_id)) {
-    alertTexts(
-      "post-view.alert-notifications-post-deleted-text",
-      "post-view.alert-notifications-post-deleted-title",
-      () => goBack(),
-    );
-  }
+  alertWhenOpen(post_id);
   renderActivities();
+}
+
+/** The post-gone alert when the post's screen is shown; its OK goes back. */
+function alertWhenOpen(post_id: Id | undefined): void {
+  if (currentPageName() !== "post_view" || !isCurrentPost(post_id)) return;
+  alertTexts(
+    "post-view.alert-notifications-post-deleted-text",
+    "post-view.alert-notifications-post-deleted-title",
+    () => goBack(),
+  );
 }
