@@ -139,6 +139,40 @@ test.describe("a deletion while the post is open", () => {
   });
 });
 
+test("a post of another city opened from a push: a like raises its shown count, and its deletion shows the post-gone alert", async ({
+  page,
+  shell,
+  open,
+  control,
+}) => {
+  await knownUser(control, "far-author", { city_id: 4 });
+  const post = await seedPost(control, "far-author", "Best nasi goreng near Monas?", { city_id: 4 });
+  await knownUser(control, "traveller");
+  await startAs(page, shell, open, "traveller");
+  // The feed is Madrid's, so it does not hold the post that the push opens.
+  await expect(page.locator(`#post-home-${post}`)).toHaveCount(0);
+  await deliverPush(page, "onNotificationGCM", {
+    event: "message",
+    foreground: false,
+    coldstart: false,
+    payload: { additionalInfo: { type: "comment", post_id: post } },
+  });
+  await expect.poll(() => currentPage(page), WAIT).toBe("post_view");
+  await expect(page.locator("#post_container")).toContainText("Best nasi goreng near Monas?", WAIT);
+  await expect(page.locator("#likes_count")).toHaveText("0");
+
+  await control.post("events", { id: "traveller", events: [{ type: "post_liked", post_id: post }] });
+  await expect(page.locator("#likes_count")).toHaveText("1", WAIT);
+  await control.post("events", {
+    id: "traveller",
+    events: [{ type: "post_deleted", post_id: post, parent_id: post }],
+  });
+  await expect(dialog(page)).toContainText("This post is no longer available", WAIT);
+  await page.screenshot({ path: `${shots}/live-far-post-deleted.png` });
+  await closeDialog(page, "Post not available");
+  await expect.poll(() => currentPage(page)).toBe("post_list");
+});
+
 test("a message push of a chat that the chat list has not loaded opens it, with its activity stored and its marks taken back", async ({
   page,
   shell,
