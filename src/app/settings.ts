@@ -33,11 +33,20 @@ function fail(response: ApiResponse): void {
   failFun(response);
 }
 
+// The switch takes only the answer of the latest read, and only while the user has not turned it
+// since that read was sent: a late answer would otherwise undo the user's choice on the screen while
+// the server keeps it.
+let readsSent = 0;
+let userChanges = 0;
+
 /** Before each display: the server's push setting into the switch, the language's name at once. */
 export function showSettings(): void {
+  const read = ++readsSent;
+  const changesAtRead = userChanges;
   getSetting(
     "pushes",
     (response: ApiResponse<SettingAnswer>) => {
+      if (read !== readsSent || userChanges !== changesAtRead) return;
       const settings = response.body?.settings;
       const input = pushSwitch();
       // Setting it from here fires no change, so nothing is sent back.
@@ -50,6 +59,7 @@ export function showSettings(): void {
 
 /** The user turned the switch. */
 export function handlePushesChanged(input: HTMLInputElement): void {
+  userChanges += 1;
   saveSetting("pushes", input.checked, () => {}, fail);
 }
 
