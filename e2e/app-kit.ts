@@ -4,7 +4,7 @@
 // violations, and near-instant animations.
 
 import type { Page } from "@playwright/test";
-import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import type { FakeShellControls, FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { type Control, expect } from "./fixtures.ts";
 
 export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
@@ -182,6 +182,16 @@ export async function watchPolicy(page: Page): Promise<void> {
       w.__violations.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
     );
   });
+}
+
+type ShellRecords = Pick<FakeShellControls, "opened" | "registrations" | "positionRequests" | "secure">;
+
+/** What the scripted shell has recorded under `key`: its secure storage, push registrations, … */
+export function shellRecord<K extends keyof ShellRecords>(page: Page, key: K): Promise<ShellRecords[K]> {
+  return page.evaluate(
+    (name) => (window as unknown as { __shell: ShellRecords }).__shell[name as K],
+    key,
+  ) as Promise<ShellRecords[K]>;
 }
 
 /**

@@ -3,14 +3,8 @@
 // answer of the local server surely arrives in the middle of one.
 
 import type { Page } from "@playwright/test";
+import { currentPage, MADRID, shellRecord } from "./app-kit.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";
-
-const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-
-/** The page on screen. */
-function currentPage(page: Page) {
-  return page.locator(".view-main .page-current").getAttribute("data-name");
-}
 
 /** True while the main view is changing page. */
 function changingPage(page: Page): Promise<boolean> {
@@ -66,9 +60,7 @@ test("the blocked page asked for while a page slides in still shows", async ({
   await open();
   await expect.poll(() => currentPage(page)).toBe("post_list");
   await expect.poll(() => changingPage(page)).toBe(false);
-  const id = await page.evaluate(
-    () => (window as unknown as { __shell: { secure: Record<string, string> } }).__shell.secure.username,
-  );
+  const id = (await shellRecord(page, "secure")).username;
   expect(id).toBeTruthy();
 
   await page.locator('[data-name="post_list"] .open-side-menu').click();

@@ -8,7 +8,7 @@ import type { Page } from "@playwright/test";
 import { build } from "esbuild";
 import { PAGE_NAMES, type PageName } from "../src/app/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
-import { loadByAddress, pageSettled, panelOpen, shownPage } from "./app-kit.ts";
+import { loadByAddress, pageSettled, panelOpen, shellRecord, shownPage } from "./app-kit.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";
 
 const PAGES = PAGE_NAMES;
@@ -208,7 +208,7 @@ test("a link of a text table, and the side menu's web pages, open outside the ap
   await loadByAddress(page, "login_blocked");
   await page.locator('[data-name="login_blocked"] a.link-external').first().click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shell: { opened: string[] } }).__shell.opened))
+    .poll(() => shellRecord(page, "opened"))
     .toEqual(["https://quib.example.org/community_guidelines"]);
   await page.waitForTimeout(300);
   expect(await shownPage(page)).toBe("login_blocked");
@@ -219,7 +219,7 @@ test("a link of a text table, and the side menu's web pages, open outside the ap
   await expect.poll(() => panelOpen(page)).toBe(true);
   await page.locator('#side_menu a[href$="/faq"]').click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shell: { opened: string[] } }).__shell.opened))
+    .poll(() => shellRecord(page, "opened"))
     .toEqual(["https://quib.example.org/community_guidelines", "https://quib.example.org/faq"]);
   expect(await panelOpen(page)).toBe(true);
   expect(await shownPage(page)).toBe("post_list");

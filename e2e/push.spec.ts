@@ -3,7 +3,7 @@
 // the app is in front is left to polling.
 
 import type { Page } from "@playwright/test";
-import { currentPage, knownUser, MADRID, requested, seedPost } from "./app-kit.ts";
+import { currentPage, knownUser, MADRID, requested, seedPost, shellRecord } from "./app-kit.ts";
 import { type Control, deliverPush, expect, test } from "./fixtures.ts";
 
 async function postBy(control: Control, text: string): Promise<number> {
@@ -11,10 +11,7 @@ async function postBy(control: Control, text: string): Promise<number> {
   return seedPost(control, "someone-else", text);
 }
 
-const registrations = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __shell: { registrations: unknown[] } }).__shell.registrations.length,
-  );
+const registrations = async (page: Page) => (await shellRecord(page, "registrations")).length;
 
 test("an iOS push opened during start-up waits for the first login, then opens its post", async ({
   page,

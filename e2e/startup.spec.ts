@@ -1,4 +1,4 @@
-import { currentPage, MADRID } from "./app-kit.ts";
+import { currentPage, MADRID, shellRecord } from "./app-kit.ts";
 import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
 
 async function logins(control: Control) {
@@ -34,12 +34,7 @@ test("a refused position still logs in, without a position, after one more reque
   const sent = await logins(control);
   expect(sent).toHaveLength(1);
   expect(JSON.parse(sent[0]?.body ?? "{}").position).toBeNull();
-  expect(
-    await page.evaluate(
-      () =>
-        (window as unknown as { __shell: { positionRequests: unknown[] } }).__shell.positionRequests.length,
-    ),
-  ).toBe(2);
+  expect((await shellRecord(page, "positionRequests")).length).toBe(2);
 });
 
 test("a start while offline shows the offline page; coming online logs in and opens the feed", async ({
@@ -154,9 +149,7 @@ test.describe("the phone's secure storage", () => {
     expect(paths).not.toContain("/user/signup");
     expect(paths).not.toContain("/user/login");
     expect(await page.evaluate(() => localStorage.getItem("cities"))).toBe(JSON.stringify(city));
-    const secure = await page.evaluate(
-      () => (window as unknown as { __shell: { secure: Record<string, string> } }).__shell.secure,
-    );
+    const secure = await shellRecord(page, "secure");
     expect(secure).toEqual(stored);
   });
 
@@ -171,9 +164,7 @@ test.describe("the phone's secure storage", () => {
     await expect.poll(() => currentPage(page)).toBe("post_list");
     const paths = (await control.requests()).map((request) => request.path);
     expect(paths.filter((path) => path === "/user/signup")).toHaveLength(1);
-    const secure = await page.evaluate(
-      () => (window as unknown as { __shell: { secure: Record<string, string> } }).__shell.secure,
-    );
+    const secure = await shellRecord(page, "secure");
     expect(Object.keys(secure).sort()).toEqual(["password", "username"]);
   });
 });
