@@ -21,6 +21,7 @@ import {
   WAIT as SLOW,
 } from "./app-kit.ts";
 import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
+import { newPhone } from "./phones.ts";
 
 test.use({ viewport: VIEWPORT });
 
@@ -46,8 +47,11 @@ async function firstPhone(page: Page, id: string, serverUrl: string): Promise<Pa
 
 /** A second phone: its own browser context with the shell, as user `id`, on the feed. */
 async function secondPhone(browser: Browser, serverUrl: string, id: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  return firstPhone(await context.newPage(), id, serverUrl);
+  const { page } = await newPhone(browser, serverUrl, ANDROID_IN_MADRID, {
+    credentials: { id, password: `${id}-password` },
+  });
+  await expect.poll(() => currentPage(page), SLOW).toBe("post_list");
+  return page;
 }
 
 /** A post in Madrid, written five minutes ago. */

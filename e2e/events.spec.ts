@@ -2,7 +2,6 @@
 // and its unread marks; opening the activity row opens the post and clears the mark.
 
 import type { Browser, Page } from "@playwright/test";
-import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
 import {
   ANDROID_IN_MADRID as SHELL,
   currentPage,
@@ -14,6 +13,7 @@ import {
   VIEWPORT,
 } from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
+import { newPhone } from "./phones.ts";
 
 /** A user of the local server whose credentials the app finds where an earlier version left them. */
 async function signedInAs(page: Page, control: Control, id: string): Promise<void> {
@@ -84,12 +84,9 @@ test("a block announced by an event shows the blocked page with the user's case 
 
 /** A second phone: its own browser context with the shell, signed in as `id`. */
 async function secondPhone(browser: Browser, serverUrl: string, control: Control, id: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const other = await context.newPage();
-  await signedInAs(other, control, id);
-  await other.addInitScript(installFakeShell as (options: FakeShellOptions) => void, SHELL);
-  await other.goto(`${serverUrl}/`);
-  return other;
+  await knownUser(control, id);
+  return (await newPhone(browser, serverUrl, SHELL, { credentials: { id, password: `${id}-password` } }))
+    .page;
 }
 
 test("what one user does on their phone reaches the other's activity feed", async ({
