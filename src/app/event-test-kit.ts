@@ -26,13 +26,14 @@ const FAKED = [
   "getPost",
   "getReplies",
   "renderReplies",
+  "resetRepliesPostView",
   "renderChats",
   "getChat",
   "renderMessage",
   "translateArrays",
 ] as const satisfies ReadonlyArray<keyof ScreenHooks>;
 
-/** Provides stand-ins of the other developers' screens; `calls` lists what they were asked, in order. */
+/** Provides stand-ins of the other screens; `calls` lists what they were asked, in order. */
 export async function fakeScreens(): Promise<ScreenCall[]> {
   const { provideScreens } = await import("./screens.ts");
   const calls: ScreenCall[] = [];

@@ -177,4 +177,5 @@ provideScreens({
   renderPost: (post) => renderPost(post),
   getReplies: (post_id, scrollDown) => getReplies(post_id, scrollDown),
   renderReplies,
+  resetRepliesPostView,
 });

@@ -123,6 +123,7 @@ describe("which pushes open their post", () => {
     loaded.caches.appendGlobalPosts([{ id: 4 } as never]);
     deliver(loaded.push);
     const opened: ScreenCall[] = [
+      ["resetRepliesPostView"],
       ["getPost", 4],
       ["getReplies", 4, true],
       ["renderPost", 4],
@@ -143,7 +144,7 @@ describe("which pushes open their post", () => {
     start.firstLogin = false;
     const { handleNotificationEvent } = await import("./push-open.ts");
     handleNotificationEvent(held as Event);
-    expect(namesOf(calls)).toEqual(["getPost", "getReplies", "renderPost"]);
+    expect(namesOf(calls)).toEqual(["resetRepliesPostView", "getPost", "getReplies", "renderPost"]);
   });
 });
 

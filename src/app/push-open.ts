@@ -106,6 +106,8 @@ function quietChat(chat_id: Id): void {
 
 function openPost(post_id: Id | undefined): void {
   if (!post_id) return;
+  // The rows of a post shown before must not stand under this post's head, acting on it.
+  callScreen("resetRepliesPostView");
   callScreen("getPost", post_id);
   callScreen("getReplies", post_id, true);
   callScreen("renderPost", post_id);

@@ -34,6 +34,8 @@ export interface ScreenHooks {
   renderPost(post: Post | Id): void;
   /** Fetches and draws the replies of a post (the current post when none is named). */
   getReplies(post_id?: Id, scrollDown?: boolean): void;
+  /** Puts the preloader in place of the post screen's reply rows until the replies come. */
+  resetRepliesPostView(): void;
   /** Draws a list of replies while the post screen is shown. */
   renderReplies(post: Post | Id | null, replies: Reply[], scrollDown?: boolean): void;
 

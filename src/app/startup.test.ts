@@ -226,6 +226,20 @@ describe("position", () => {
 });
 
 describe("login", () => {
+  it("logs the login answer without its event token", async () => {
+    const { startup, login } = await load({ platform: "Android" });
+    login.mockImplementation((success) =>
+      success(answer(makeLoginAnswer({ event_token: "secret-token-1" }))),
+    );
+    startup.initOk();
+    const logged = vi
+      .mocked(console.log)
+      .mock.calls.map((call) => JSON.stringify(call))
+      .join("\n");
+    expect(logged).toContain("Logged in!");
+    expect(logged).not.toContain("secret-token-1");
+  });
+
   it("runs the one-time block once, however many logins follow", async () => {
     const { startup, login, ui, screens, state, usage } = await load({ platform: "Android" });
     const hooks = {

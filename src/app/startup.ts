@@ -178,7 +178,8 @@ export function initOk(): void {
 function loggedIn(response: ApiResponse<LoginAnswer>): void {
   const answer = response.body;
   debug("Logged in!");
-  debug(answer);
+  // The event token is the session's own: it stays out of the log.
+  debug(answer.event_token === undefined ? answer : { ...answer, event_token: "(kept out of the log)" });
   const city = answer.city;
   if (!city) return;
   addCity(city);
