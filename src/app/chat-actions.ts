@@ -20,7 +20,7 @@ import {
 import { resetReportPenalized } from "../store/places.ts";
 import { byId, hide, show } from "./dom.ts";
 import { failFun } from "./failure.ts";
-import { followInputBar } from "./input-bar.ts";
+import { followInputBar, sendArrowTap } from "./input-bar.ts";
 import { LINE_HEIGHT } from "./keyboard.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
 import { appendMessage, getChat, getChats, renderChats, scrollChatToBottom } from "./chats.ts";
@@ -252,15 +252,7 @@ registerHandlers([
     selector: `#${FIELD}`,
     handle: (field) => followMessageField(field as HTMLTextAreaElement),
   },
-  {
-    event: "click",
-    selector: `#${SEND_ARROW}`,
-    handle: () => {
-      if (refusedWhileOffline()) return;
-      handleChatMessage();
-      hide(SEND_ARROW);
-    },
-  },
+  sendArrowTap(SEND_ARROW, () => handleChatMessage()),
   { event: "click", selector: "#options_chat", handle: () => openChatOptions() },
 ]);
 

@@ -1,8 +1,10 @@
 // The send arrow and the counter of the app's three input bars (new post, reply, chat message):
 // the arrow follows whether the field holds something to send, the counter shows the characters
-// left once the text comes near the field's limit.
+// left once the text comes near the field's limit, and a tap on the arrow sends unless offline.
 
 import { hide, isShown, setText, show } from "./dom.ts";
+import type { DelegatedHandler } from "./handlers.ts";
+import { refusedWhileOffline } from "./lifecycle.ts";
 
 /** The counter shows from this many characters below the field's limit. */
 const COUNTER_MARGIN = 50;
@@ -37,4 +39,17 @@ export function followInputBar(input: HTMLTextAreaElement, bar: InputBar): boole
     hide(bar.counter);
   }
   return isShown(bar.arrow) !== arrowBefore;
+}
+
+/** A tap on a bar's send arrow: nothing while the phone is offline; else the send, then the arrow hides. */
+export function sendArrowTap(arrow: string, send: () => void): DelegatedHandler {
+  return {
+    event: "click",
+    selector: `#${arrow}`,
+    handle: () => {
+      if (refusedWhileOffline()) return;
+      send();
+      hide(arrow);
+    },
+  };
 }

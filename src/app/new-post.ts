@@ -11,8 +11,7 @@ import { byId, hide, show } from "./dom.ts";
 import { failFun } from "./failure.ts";
 import { FEED_PAGE, getPostsForActiveGeo, resetViewWithGeo, setCurrentPostView } from "./feed.ts";
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "./keyboard.ts";
-import { followInputBar } from "./input-bar.ts";
-import { refusedWhileOffline } from "./lifecycle.ts";
+import { followInputBar, sendArrowTap } from "./input-bar.ts";
 import { NEW_POST_RELOAD_DELAY_MS } from "./timing.ts";
 import { onPage, registerHandlers } from "./ui.ts";
 
@@ -120,15 +119,7 @@ function onEnter(input: HTMLElement, event: Event): void {
 
 registerHandlers([
   { event: "input", selector: `#${FIELD}`, handle: () => updateNewPostBar() },
-  {
-    event: "click",
-    selector: `#${ARROW}`,
-    handle: () => {
-      if (refusedWhileOffline()) return;
-      handleNew();
-      hide(ARROW);
-    },
-  },
+  sendArrowTap(ARROW, handleNew),
 ]);
 
 let enterBound = false;

@@ -21,7 +21,7 @@ import { byId, hide, setAttr, setText, show } from "./dom.ts";
 import { appendRows } from "./draw.ts";
 import { showLikePressed } from "./like-name.ts";
 import { failFun, setActionOnReply } from "./failure.ts";
-import { followInputBar } from "./input-bar.ts";
+import { followInputBar, sendArrowTap } from "./input-bar.ts";
 import { adjustNewPostHeight, stopKeyboardCheck } from "./keyboard.ts";
 import { refusedWhileOffline } from "./lifecycle.ts";
 import { isTrue, renderPost, toCount, updatePostField } from "./post-draw.ts";
@@ -270,15 +270,7 @@ function sendFromBar(): void {
 
 registerHandlers([
   { event: "input", selector: `#${REPLY_FIELD}`, handle: () => updateReplyBar() },
-  {
-    event: "click",
-    selector: `#${REPLY_SEND}`,
-    handle: () => {
-      if (refusedWhileOffline()) return;
-      sendFromBar();
-      hide(REPLY_SEND);
-    },
-  },
+  sendArrowTap(REPLY_SEND, sendFromBar),
   {
     event: "click",
     selector: ".action-reply-likes",
