@@ -25,6 +25,8 @@ async function load() {
   vi.resetModules();
   drawPage();
   localStorage.clear();
+  // The activity feed is on screen unless a test says otherwise.
+  (await import("./ui.mock.ts")).resetUiMock("activity-feed_view");
   const module = await import("./activity.ts");
   const caches = await import("../store/caches.ts");
   (await import("../localisation/translation.ts")).setLanguage("en");
@@ -179,6 +181,20 @@ describe("drawing", () => {
     renderActivities();
     expect(isShown(document.getElementById("activity-feed_empty"))).toBe(true);
     expect(document.getElementById("activity-feed_list")?.children).toHaveLength(0);
+  });
+});
+
+describe("a hidden activity feed", () => {
+  it("is not drawn after a change, and is drawn afresh when it is displayed", async () => {
+    const { renderActivities } = await load();
+    const ui = vi.mocked(await import("./ui.ts"));
+    ui.currentPageName.mockReturnValue("post_list");
+    store([activity("post_liked", NOON_11TH, { post_id: 8, text: "Hi" })]);
+    renderActivities();
+    expect(rows().map((row) => row.text)).not.toContain("New like on Hi");
+    const display = ui.onPage.mock.calls.find(([page]) => page === "activity-feed_view")?.[1];
+    display?.beforeDisplay?.();
+    expect(rows().map((row) => row.text)).toEqual(["New like on Hi"]);
   });
 });
 

@@ -19,7 +19,7 @@ import { el, replaceRows } from "./draw.ts";
 import { heldForBatch } from "./redraws.ts";
 import { callScreen, provideScreens } from "./screens.ts";
 import { titlePreview } from "./text.ts";
-import { onPage } from "./ui.ts";
+import { currentPageName, onPage } from "./ui.ts";
 
 export interface ActivityGroup {
   /** How many activities fell into the group. */
@@ -196,9 +196,18 @@ function showEmpty(): void {
   empty("activity-feed_list");
 }
 
-/** Draws the activity feed from the stored list, or its empty state. */
+/**
+ * Redraws the activity feed after a change of the stored activities, while it is on screen: each
+ * display draws it afresh, with the dates of that moment, so a hidden feed is not drawn after every
+ * event.
+ */
 export function renderActivities(now: number = Date.now()): void {
   if (heldForBatch("activities", () => renderActivities(now))) return;
+  if (currentPageName() === "activity-feed_view") drawActivities(now);
+}
+
+/** Draws the activity feed from the stored list, or its empty state. */
+export function drawActivities(now: number = Date.now()): void {
   const activities = readRecords<Activity>(KEYS.activities) ?? [];
   if (activities.length === 0) {
     showEmpty();
@@ -260,7 +269,7 @@ export function markChatUnread(chat_id: Id | undefined): void {
   renderUnreadChats();
 }
 
-onPage("activity-feed_view", { beforeDisplay: () => renderActivities() });
+onPage("activity-feed_view", { beforeDisplay: () => drawActivities() });
 
 provideScreens({
   renderActivities: () => renderActivities(),

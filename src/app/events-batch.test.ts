@@ -31,7 +31,8 @@ async function handled(inOneGo: boolean) {
     JSON.stringify([makeEvent("comment_liked", { parent_id: 5, post_id: 52 })]),
   );
   const ui = (await import("./ui.ts")) as unknown as typeof import("./ui.mock.ts");
-  ui.resetUiMock("post_list");
+  // The activity feed on screen, so that its redraws show.
+  ui.resetUiMock("activity-feed_view");
   const caches = await import("../store/caches.ts");
   caches.appendGlobalPosts([makePost({ id: 5 }), makePost({ id: 6, likes_count: 1 })]);
   caches.setGlobalChats([makeChat({ id: 3 }), makeChat({ id: 4 })]);
