@@ -41,15 +41,7 @@ const FAILED = new Set(["generic", "gone", "limit", "error page"]);
 // A control that never becomes tappable fails its step instead of the whole test's time.
 test.use({ actionTimeout: 5000 });
 
-test.afterAll(() => {
-  const paths = new Set(TABLE.map(({ row }) => row.name)).size;
-  const faults = new Set(TABLE.map(({ fault }) => fault.name)).size;
-  const known = TABLE.filter(({ row, fault }) => row.fixme?.[fault.name]).length;
-  console.log(
-    `fault suite: ${paths} paths × ${faults} faults = ${TABLE.length} combinations tried` +
-      ` (${known} of them marked fixme, each a known fault of a screen)`,
-  );
-});
+// The count of combinations tried is printed once at the end of the run (fault-count-reporter.ts).
 
 for (const { row, fault } of TABLE) {
   const reason = row.fixme?.[fault.name];
