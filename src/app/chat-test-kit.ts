@@ -117,14 +117,16 @@ export async function loadChats(start = "#chat_list") {
   const actions = await import("./chat-actions.ts");
   ui.setUpScreens();
   const framework = await import("./framework.ts");
-  const alerts = vi.spyOn(framework.quib?.dialog as { alert: () => unknown }, "alert").mockReturnValue({});
+  const alerts = vi
+    .spyOn(framework.quib?.dialog as unknown as { alert: () => unknown }, "alert")
+    .mockReturnValue({});
   const sheets: Array<Array<{ text: string; onClick?: () => void }>> = [];
-  vi.spyOn(framework.quib?.actions as { create: () => unknown }, "create").mockImplementation(((params: {
-    buttons: Array<Array<{ text: string; onClick?: () => void }>>;
-  }) => {
-    sheets.push(params.buttons.flat());
-    return { open: () => {} };
-  }) as never);
+  vi.spyOn(framework.quib?.actions as unknown as { create: () => unknown }, "create").mockImplementation(
+    ((params: { buttons: Array<Array<{ text: string; onClick?: () => void }>> }) => {
+      sheets.push(params.buttons.flat());
+      return { open: () => {} };
+    }) as never,
+  );
   const screens = await import("./screens.ts");
   const hooks = {
     renderUnreadChats: vi.fn(),

@@ -3,6 +3,8 @@
 import { escapeMarkup } from "../localisation/markup.ts";
 import { _t } from "../localisation/translation.ts";
 import { type FrameworkModal, quib } from "./framework.ts";
+import { STATUS_PAGES } from "./pages.ts";
+import { onPage } from "./router.ts";
 
 // The framework's dialogs take markup. They are reached only through these: texts of the three text
 // tables by key, or the app's own fixed texts, which go in escaped. Server or user text never does.
@@ -73,6 +75,19 @@ export function actionSheet(buttons: readonly SheetButton[]): void {
   sheet.open();
   keyboardReady(sheet, ".actions-button");
 }
+
+/**
+ * Closes every open alert and action sheet. A status page stands alone: an alert left over it would
+ * lead off it by its OK step (the chat list over the blocked page, say), a sheet by its buttons.
+ */
+export function closeDialogs(): void {
+  if (!quib) return;
+  // Each call closes the topmost one; a closing one loses its open mark at once.
+  for (let n = 0; n < 20 && document.querySelector(".dialog.modal-in"); n += 1) quib.dialog.close();
+  for (let n = 0; n < 20 && document.querySelector(".actions-modal.modal-in"); n += 1) quib.actions.close();
+}
+
+for (const name of STATUS_PAGES) onPage(name, { beforeDisplay: closeDialogs });
 
 // ---- Pull-to-refresh and infinite scroll -------------------------------------------------------------------------
 

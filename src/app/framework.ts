@@ -45,8 +45,14 @@ export interface FrameworkApp {
   setColors?(): void;
   init(): void;
   device: { android: boolean; ios: boolean; osVersion?: string };
-  dialog: { alert(text: string, title: string, callback?: () => void): FrameworkModal | undefined };
+  dialog: {
+    alert(text: string, title: string, callback?: () => void): FrameworkModal | undefined;
+    /** Closes the topmost open dialog. */
+    close(): void;
+  };
   actions: {
+    /** Closes the topmost open action sheet. */
+    close(): void;
     create(params: { buttons: Array<Array<Record<string, unknown>>> }): FrameworkModal & {
       open(): void;
     };

@@ -411,6 +411,29 @@ describe("dialogs", () => {
     expect(texts).toContain("<b>Este comentario</b> ya no existe");
   });
 
+  it.each([
+    ["the blocked page closes", "login_blocked", true],
+    ["the error page closes", "unknown_error", true],
+    ["the chat list leaves", "chat_list", false],
+  ])("an open alert and sheet: %s them", async (_name, page, closes) => {
+    const ui = await setUp();
+    const { setLanguage } = await import("../localisation/translation.ts");
+    setLanguage("en");
+    const ok = vi.fn();
+    ui.alertTexts(
+      "chat-view.alert-notifications-chat-deleted-text",
+      "chat-view.alert-notifications-chat-deleted-title",
+      ok,
+    );
+    ui.actionSheet([{ key: "post-view.report-post-button" }, { key: "global.cancel-button" }]);
+    const open = () => document.querySelectorAll(".dialog.modal-in, .actions-modal.modal-in").length;
+    const before = open();
+    expect(before).toBeGreaterThan(0);
+    go(ui, page);
+    expect(open()).toBe(closes ? 0 : before);
+    expect(ok).not.toHaveBeenCalled();
+  });
+
   it("an action sheet offers its buttons in order with Cancel last, and a tap runs its step", async () => {
     const ui = await setUp();
     const { _t, setLanguage } = await import("../localisation/translation.ts");
