@@ -4,31 +4,13 @@
 
 import type { BrowserContext, Page } from "@playwright/test";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
+import { MADRID } from "./app-kit.ts";
 import { type Control, expect, fireShellEvent } from "./fixtures.ts";
 
-export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
-/** The id of Madrid on the local server. */
-export const MADRID_ID = 3;
+export { MADRID, MADRID_ID, quickAnimations } from "./app-kit.ts";
 
 /** The phone of every fault test: Android in English, standing in Madrid. */
 export const PHONE: FakeShellOptions = { platform: "Android", language: "en-US", position: MADRID };
-
-/**
- * Makes the framework's page, panel, sheet and dialog animations near-instant, so that a test
- * spends its time on the requests. The rule goes in through the style sheet's object model, which
- * the page's policy allows; the framework still gets its animation and transition end events.
- */
-export async function quickAnimations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      const sheet = document.styleSheets[0];
-      sheet?.insertRule(
-        "*, *::before, *::after { animation-duration: 1ms !important; animation-delay: 0s !important; transition-duration: 1ms !important; transition-delay: 0s !important; }",
-        sheet.cssRules.length,
-      );
-    });
-  });
-}
 
 /** Quick polling: the waits are short, and the default back-off would make every wait long. */
 export const POLL = { intervals: [20, 50, 100] };

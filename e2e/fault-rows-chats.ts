@@ -1,9 +1,27 @@
 // Fault-table rows of the chats: opening a chat from the list, sending a message (and the list
 // fetched after it), the list fetched at the start, leaving, muting, unmuting and reporting a chat.
 
-import { type Ctx, closeAlerts, MADRID_ID, onPage, POLL, type Row, runClock, viaMenu } from "./fault-kit.ts";
+import {
+  type Ctx,
+  closeAlerts,
+  currentPage,
+  MADRID_ID,
+  onPage,
+  POLL,
+  type Row,
+  runClock,
+  viaMenu,
+} from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
-import { asUser, backToFeed, exactly, otherUser, sendAgain, tapSheet, typeAndSend } from "./fault-steps.ts";
+import {
+  alertShown,
+  asUser,
+  backToFeed,
+  otherUser,
+  sendAgain,
+  sheetChoiceIfOffered,
+  typeAndSend,
+} from "./fault-steps.ts";
 
 /** A chat that another user started about the app user's post, with one message of theirs. */
 async function seedChat(ctx: Ctx): Promise<void> {
@@ -30,8 +48,7 @@ async function serverChat(
   return answer.body as unknown as { chat: Record<string, unknown>; messages: Array<{ text: string }> };
 }
 
-const onScreen = async (ctx: Ctx) =>
-  ctx.page.evaluate(() => document.querySelector(".view-main .page-current")?.getAttribute("data-name"));
+const onScreen = (ctx: Ctx) => currentPage(ctx.page);
 
 /** Opens the chat from the chat list, reached through the side menu. */
 async function openChat(ctx: Ctx): Promise<void> {
@@ -52,15 +69,8 @@ async function openChat(ctx: Ctx): Promise<void> {
   await expect(ctx.page.locator("#chat_messages .bubble", { hasText: "Which street?" })).toBeVisible();
 }
 
-async function option(ctx: Ctx, button: string): Promise<boolean> {
-  await ctx.page.locator("#options_chat").click();
-  const offered =
-    (await ctx.page
-      .locator(".actions-modal.modal-in .actions-button", { hasText: exactly(button) })
-      .count()) > 0;
-  await tapSheet(ctx, offered ? button : "Cancel");
-  return offered;
-}
+/** Taps a button of the chat's sheet when it offers it, else closes the sheet. */
+const option = (ctx: Ctx, button: string) => sheetChoiceIfOffered(ctx, "#options_chat", button);
 
 const openRow: Row = {
   name: "GET /chat/:id (open a chat)",
@@ -235,8 +245,7 @@ const chatReport: Row = {
   recover: async (ctx) => {
     await openChat(ctx);
     await option(ctx, "Report chat");
-    await expect(ctx.page.locator(".dialog.modal-in .dialog-title").first()).toHaveText("Chat reported");
-    await closeAlerts(ctx.page);
+    await alertShown(ctx, "Chat reported");
     const state = (await ctx.control.post("inspect", { id: await ctx.user() })) as { reports: number };
     expect(state.reports).toBeGreaterThan(0);
   },

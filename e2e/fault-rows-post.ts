@@ -1,9 +1,10 @@
 // Fault-table rows of the post screen: opening a post, replying, likes of the post and of a reply,
 // reports, mutes, deletes and starting a chat with an author.
 
-import { type Ctx, closeAlerts, onPage, POLL, type Row, runClock } from "./fault-kit.ts";
+import { type Ctx, onPage, POLL, type Row, runClock } from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
 import {
+  alertShown,
   asUser,
   backToFeed,
   openPost,
@@ -13,9 +14,9 @@ import {
   sendAgain,
   serverPost,
   serverReplies,
-  tapSheet,
+  sheetChoice,
+  sheetChoiceIfOffered,
   typeAndSend,
-  exactly,
 } from "./fault-steps.ts";
 
 /** Another user's post with one reply of theirs; the app user's post with a reply of the user's. */
@@ -30,29 +31,6 @@ async function seedPosts(ctx: Ctx): Promise<void> {
 
 const theirs = (ctx: Ctx) => openPost(ctx, ctx.data.post);
 const mine = (ctx: Ctx) => openPost(ctx, ctx.data.mine);
-
-/** Opens a sheet by its control and taps one of its buttons. */
-async function sheetChoice(ctx: Ctx, control: string, button: string): Promise<void> {
-  await ctx.page.locator(control).click();
-  await tapSheet(ctx, button);
-}
-
-/** Taps a sheet button when the sheet offers it, else closes the sheet; true when it was tapped. */
-async function sheetChoiceIfOffered(ctx: Ctx, control: string, button: string): Promise<boolean> {
-  await ctx.page.locator(control).click();
-  const offered =
-    (await ctx.page
-      .locator(".actions-modal.modal-in .actions-button", { hasText: exactly(button) })
-      .count()) > 0;
-  await tapSheet(ctx, offered ? button : "Cancel");
-  return offered;
-}
-
-/** The alert that an action worked, closed by its button. */
-async function alertShown(ctx: Ctx, title: string): Promise<void> {
-  await expect(ctx.page.locator(".dialog.modal-in .dialog-title").first()).toHaveText(title);
-  await closeAlerts(ctx.page);
-}
 
 /** Reports the app user made on the server. */
 async function reportsMade(ctx: Ctx): Promise<number> {

@@ -1,7 +1,7 @@
 // The steps that the fault table's rows are made of: data put on the server for them, and the
 // user's taps that lead to a screen and send its requests.
 
-import { type Ctx, MADRID_ID, onPage, runClock, settled } from "./fault-kit.ts";
+import { type Ctx, closeAlerts, currentPage, MADRID_ID, onPage, runClock, settled } from "./fault-kit.ts";
 import { expect, fireShellEvent } from "./fixtures.ts";
 
 /** Another user in Madrid, made once per test. */
@@ -62,10 +62,7 @@ export async function tapTab(ctx: Ctx, tab: "new" | "best" | "mine"): Promise<vo
 export async function backToFeed(ctx: Ctx): Promise<void> {
   const { page } = ctx;
   for (let i = 0; i < 3; i += 1) {
-    const name = await page.evaluate(
-      () => document.querySelector(".view-main .page-current")?.getAttribute("data-name") ?? null,
-    );
-    if (name === "post_list") return;
+    if ((await currentPage(page)) === "post_list") return;
     const back = page.locator(".view-main .page-current .navbar .link.back");
     // Pages without a back control (the activity feed, say): the phone's back button.
     if (await back.isVisible()) await back.click();
@@ -96,6 +93,29 @@ export function exactly(text: string): RegExp {
 export async function tapSheet(ctx: Ctx, text: string): Promise<void> {
   await ctx.page.locator(".actions-modal.modal-in .actions-button", { hasText: exactly(text) }).click();
   await expect(ctx.page.locator(".actions-modal.modal-in")).toHaveCount(0);
+}
+
+/** Opens a sheet by its control and taps one of its buttons. */
+export async function sheetChoice(ctx: Ctx, control: string, button: string): Promise<void> {
+  await ctx.page.locator(control).click();
+  await tapSheet(ctx, button);
+}
+
+/** Taps a sheet button when the sheet offers it, else closes the sheet; true when it was tapped. */
+export async function sheetChoiceIfOffered(ctx: Ctx, control: string, button: string): Promise<boolean> {
+  await ctx.page.locator(control).click();
+  const offered =
+    (await ctx.page
+      .locator(".actions-modal.modal-in .actions-button", { hasText: exactly(button) })
+      .count()) > 0;
+  await tapSheet(ctx, offered ? button : "Cancel");
+  return offered;
+}
+
+/** The alert that an action worked, closed by its button. */
+export async function alertShown(ctx: Ctx, title: string): Promise<void> {
+  await expect(ctx.page.locator(".dialog.modal-in .dialog-title").first()).toHaveText(title);
+  await closeAlerts(ctx.page);
 }
 
 /** Types a text into a field and taps its send arrow. */
