@@ -74,6 +74,19 @@ describe("the reply bar", () => {
   });
 });
 
+describe("an Enter that ends an input-method composition", () => {
+  it("is part of the typing: nothing is sent", () => {
+    openPost(makePost({ id: 12 }));
+    ui.runHooks("post_view", "init");
+    type("kanji");
+    field().dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, isComposing: true, bubbles: true }),
+    );
+    expect(sent).toEqual([]);
+    expect(field().value).toBe("kanji");
+  });
+});
+
 describe("sending from the bar while offline", () => {
   it("Enter still sends and gives up the focus; the send arrow does nothing", async () => {
     const lifecycle = await import("./lifecycle.ts");

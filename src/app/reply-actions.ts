@@ -290,6 +290,8 @@ registerHandlers([
 /** Enter in the reply field sends, also while offline, and never makes a line break. */
 export function onReplyKey(event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.keyCode !== 13) return;
+  // An Enter that ends an input-method composition is part of the typing.
+  if (event.isComposing) return;
   event.preventDefault();
   sendFromBar();
   const input = field();
