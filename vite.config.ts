@@ -31,7 +31,7 @@ function copyImages(): Plugin {
 
 /**
  * The framework's Material colour-scheme code is reached only by its step that works out colour
- * variables at start, which the app leaves out (its style sheet carries the variables, src/app/ui.ts).
+ * variables at start, which the app leaves out (its style sheet carries the variables, src/app/ui/ui.ts).
  * The bundle goes without it; should that step ever run, it fails loudly instead of drawing wrongly.
  */
 function withoutMaterialColors(): Plugin {

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { bench, describe } from "vitest";
-import { makeEvent } from "../src/connection/fixtures.ts";
+import { makeEvent } from "../src/records/fixtures.ts";
 import { relativeDateText } from "../src/localisation/dates.ts";
 import { _t, setLanguage, TEXT_KEYS } from "../src/localisation/translation.ts";
 import { addActivity, addUnreadEvent } from "../src/store/activities.ts";

@@ -1,7 +1,7 @@
 // Anonymous one-to-one chats: started from a post or a reply with its author, messages,
 // leaving (which deletes the chat for both), mutes and reports.
 
-import type { ChatDetail, ChatsAnswer } from "../src/connection/records.ts";
+import type { ChatDetail, ChatsAnswer } from "../src/records/records.ts";
 import { badRequest, notFound } from "./errors.ts";
 import { checkText, getMessage, recordReport, type SeedOptions } from "./posts.ts";
 import { chatName, chatView, messageViews, participantIcon } from "./views.ts";

@@ -3,7 +3,7 @@
 // events, fault modes per path, the server's settings and a look at one user's state.
 
 import { type Context, Hono } from "hono";
-import type { Event } from "../src/connection/records.ts";
+import type { Event } from "../src/records/records.ts";
 import { type ApiEnv, basicHeader } from "./auth.ts";
 import { sendMessage, startChat } from "./chats.ts";
 import { seedDemo } from "./demo.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
-import { EVENT_TYPES } from "../src/connection/records.ts";
+import { EVENT_TYPES } from "../src/records/records.ts";
 import { AT, startTestServer, type TestServer, type TestUser } from "./test-kit.ts";
 
 let server: TestServer;

@@ -2,7 +2,7 @@
 // placed in a city (the nearest one), and in a venue when it stands within a few hundred
 // metres of the venue's point.
 
-import type { Position } from "../src/connection/records.ts";
+import type { Position } from "../src/records/records.ts";
 
 export interface CityRecord {
   id: number;

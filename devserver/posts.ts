@@ -1,7 +1,7 @@
 // What users do with posts and replies, and the events it sends to the others: feeds, new
 // posts and replies, likes, reports, mutes, subscriptions and deletions.
 
-import type { PostDetail, PostPage } from "../src/connection/records.ts";
+import type { PostDetail, PostPage } from "../src/records/records.ts";
 import { decodeCursor, encodeCursor } from "./cursor.ts";
 import { ApiError, badRequest, notFound } from "./errors.ts";
 import { participantIcon, postView, replyView } from "./views.ts";

@@ -2,7 +2,7 @@
 // `app.request` (no port), the world's clock is set by the test, and users sign up and log in
 // as the app does.
 
-import type { Position } from "../src/connection/records.ts";
+import type { Position } from "../src/records/records.ts";
 import { basicHeader } from "./auth.ts";
 import { createProtocol } from "./protocol.ts";
 import { createApp } from "./server.ts";

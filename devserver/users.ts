@@ -1,7 +1,7 @@
 // Accounts: sign-up issuing an id and a password, login placing the user in a city and maybe
 // a venue, the two settings, the event queue and blocking.
 
-import type { Event, LoginAnswer, SettingAnswer, SignupAnswer } from "../src/connection/records.ts";
+import type { Event, LoginAnswer, SettingAnswer, SignupAnswer } from "../src/records/records.ts";
 import { badRequest, notFound } from "./errors.ts";
 import { isPosition, locate } from "./places.ts";
 import { addUser, enqueue, randomToken, type UserRecord, type World } from "./world.ts";

@@ -1,7 +1,7 @@
 // The records as one user sees them: flags such as liked and mine, ages in milliseconds at
 // the time of the answer, and the icons of the people in a post.
 
-import type { Chat, ChatMessage, Post, Reply } from "../src/connection/records.ts";
+import type { Chat, ChatMessage, Post, Reply } from "../src/records/records.ts";
 import { CITY_ICON } from "./places.ts";
 import { type ChatRecord, type PostRecord, placeNames, type ReplyRecord, type World } from "./world.ts";
 

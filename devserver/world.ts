@@ -2,7 +2,7 @@
 // per-user event queues. Everything is lost on restart; a test-mode reset empties it again.
 
 import { randomBytes } from "node:crypto";
-import type { Event } from "../src/connection/records.ts";
+import type { Event } from "../src/records/records.ts";
 import { CITIES, type CityRecord, VENUES, type VenueRecord } from "./places.ts";
 
 export interface Config {

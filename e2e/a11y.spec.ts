@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import type { PageName } from "../src/app/pages.ts";
+import type { PageName } from "../src/app/ui/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import {
   MADRID,

@@ -13,7 +13,7 @@ import { build } from "esbuild";
 import type * as Api from "../src/connection/api.ts";
 import type * as Credentials from "../src/connection/credentials.ts";
 import type * as Events from "../src/connection/events.ts";
-import type { ApiResponse, Event } from "../src/connection/records.ts";
+import type { ApiResponse, Event } from "../src/records/records.ts";
 import type * as Session from "../src/connection/session.ts";
 import type * as Device from "../src/platform/device.ts";
 import { type Control, expect, test } from "./fixtures.ts";

@@ -3,7 +3,7 @@
 // activity feed, the post and the chat they open show every text as it stands, and the page's
 // policy reports no violation.
 
-import { type ChatMessage, EVENT_TYPES } from "../src/connection/records.ts";
+import { type ChatMessage, EVENT_TYPES } from "../src/records/records.ts";
 import { deliverPush, expect, test } from "./fixtures.ts";
 import { CORPUS, PLAIN, ID_PAYLOADS } from "./hostile-corpus.ts";
 import { cards, currentPage, openSideMenu, shots, VIEWPORT, WAIT } from "./app-kit.ts";

@@ -3,7 +3,7 @@
 // start of the app as a known user, and answers of the server rewritten on their way to the page.
 
 import type { Page, Route } from "@playwright/test";
-import type { Chat, ChatMessage, Post } from "../src/connection/records.ts";
+import type { Chat, ChatMessage, Post } from "../src/records/records.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { currentPage, MADRID_ID, openWithSecureStore, type Shell, WAIT, watchPolicy } from "./app-kit.ts";
 import { type Control, expect } from "./fixtures.ts";

@@ -4,7 +4,7 @@
 // element is added (each row holds as many elements as its plain twin) and the page's policy
 // reports no violation.
 
-import type { Chat, ChatMessage, Reply } from "../src/connection/records.ts";
+import type { Chat, ChatMessage, Reply } from "../src/records/records.ts";
 import { expect, test } from "./fixtures.ts";
 import { CORPUS, PLAIN, ID_PAYLOADS, IMAGE_NAMES } from "./hostile-corpus.ts";
 import {

@@ -6,7 +6,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { build } from "esbuild";
-import { PAGE_NAMES, type PageName } from "../src/app/pages.ts";
+import { PAGE_NAMES, type PageName } from "../src/app/ui/pages.ts";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { loadByAddress, pageSettled, panelOpen, shellRecord, shownPage } from "./app-kit.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";

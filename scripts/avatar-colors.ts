@@ -1,7 +1,7 @@
 // The avatar colour of each person-icon name and the class that carries it. Names hold blanks,
 // capitals and a leading digit ("black cat", "TV", "3d"), so the class is made safe: lower case,
 // every run of other characters a hyphen. The app makes the same class with `avatarColorClass`
-// of src/app/ui.ts; a test keeps the two in step.
+// of src/app/ui/ui.ts; a test keeps the two in step.
 
 export function avatarColorClass(name: string): string {
   return `bg-${name.toLowerCase().replace(/[^a-z0-9]+/g, "-")}`;

@@ -10,7 +10,7 @@ vi.mock("./log/usage.ts", () => ({
     return Promise.resolve();
   },
 }));
-vi.mock("./app/page-errors.ts", () => ({ installErrorLog: () => order.push("error log installed") }));
+vi.mock("./app/ui/page-errors.ts", () => ({ installErrorLog: () => order.push("error log installed") }));
 vi.mock("./app/index.ts", () => {
   order.push("app modules loaded");
   return {
@@ -18,14 +18,14 @@ vi.mock("./app/index.ts", () => {
     provideKeyboardHandlers: () => {},
   };
 });
-vi.mock("./app/keyboard.ts", () => ({
+vi.mock("./app/ui/keyboard.ts", () => ({
   onkeyboardShow: () => {},
   onkeyboardHide: () => {},
   setUpKeyboard: () => order.push("keyboard set up"),
 }));
 // The screen modules register their page hooks and handlers as they load: any other export of the
 // framework module is a step that does nothing here.
-vi.mock("./app/ui.ts", () => {
+vi.mock("./app/ui/ui.ts", () => {
   order.push("framework module loaded");
   const facade: Record<string, unknown> = { setUpScreens: () => order.push("screens set up") };
   const isStep = (name: string | symbol): name is string => typeof name === "string" && name !== "then";

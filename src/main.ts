@@ -4,18 +4,18 @@
 
 import "./page-start.ts";
 import { app, provideKeyboardHandlers } from "./app/index.ts";
-import { onkeyboardHide, onkeyboardShow, setUpKeyboard } from "./app/keyboard.ts";
-import { setUpScreens } from "./app/ui.ts";
+import { onkeyboardHide, onkeyboardShow, setUpKeyboard } from "./app/ui/keyboard.ts";
+import { setUpScreens } from "./app/ui/ui.ts";
 // The screens that provide their entry points and page hooks as they load.
-import "./app/activity.ts";
-import "./app/chat-actions.ts";
-import "./app/chats.ts";
-import "./app/events.ts";
-import "./app/feed.ts";
-import "./app/menu.ts";
-import "./app/new-post.ts";
-import "./app/push-open.ts";
-import "./app/post.ts";
+import "./app/events/activity.ts";
+import "./app/chats/chat-actions.ts";
+import "./app/chats/chats.ts";
+import "./app/events/events.ts";
+import "./app/feed/feed.ts";
+import "./app/feed/menu.ts";
+import "./app/feed/new-post.ts";
+import "./app/events/push-open.ts";
+import "./app/post/post.ts";
 import "./app/settings.ts";
 import { startBrowserFallback } from "./platform/lifecycle.ts";
 

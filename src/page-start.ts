@@ -3,7 +3,7 @@
 // the app, so both are in place while those modules load: an error thrown as one of them loads is
 // logged too.
 
-import { installErrorLog } from "./app/page-errors.ts";
+import { installErrorLog } from "./app/ui/page-errors.ts";
 import { startAnalytics } from "./log/usage.ts";
 
 void startAnalytics();

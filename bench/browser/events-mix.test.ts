@@ -2,7 +2,7 @@
 // The poll answer that the event benchmark queues: what it is made of (nothing here is timed).
 
 import { describe, expect, it } from "vitest";
-import { EVENT_TYPES } from "../../src/connection/records.ts";
+import { EVENT_TYPES } from "../../src/records/records.ts";
 import { eventMix } from "./cases/events.ts";
 
 type Mixed = { type: string } & Record<string, unknown>;

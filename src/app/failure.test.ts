@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiResponse } from "../connection/records.ts";
-import { makeChat, makePost } from "../connection/fixtures.ts";
+import type { ApiResponse } from "../records/records.ts";
+import { makeChat, makePost } from "../records/fixtures.ts";
 
-vi.mock("./ui.ts", () => import("./ui.mock.ts"));
+vi.mock("./ui/ui.ts", () => import("./ui/ui.test-support.ts"));
 vi.mock("../connection/credentials.ts", () => ({ getStoredCredentials: vi.fn(() => null) }));
 vi.mock("../connection/events.ts", () => ({
   stopEvents: vi.fn(),
@@ -16,8 +16,8 @@ async function load() {
   vi.resetModules();
   document.body.innerHTML = '<span id="user-id-banned"></span>';
   const failure = await import("./failure.ts");
-  const ui = vi.mocked(await import("./ui.ts"));
-  (await import("./ui.mock.ts")).resetUiMock("post_list", []);
+  const ui = vi.mocked(await import("./ui/ui.ts"));
+  (await import("./ui/ui.test-support.ts")).resetUiMock("post_list", []);
   const lifecycle = await import("./lifecycle.ts");
   const caches = await import("../store/caches.ts");
   const credentials = vi.mocked(await import("../connection/credentials.ts"));

@@ -3,16 +3,16 @@
 
 import { getStoredCredentials } from "../connection/credentials.ts";
 import { stopEvents } from "../connection/events.ts";
-import type { ApiResponse, Id } from "../connection/records.ts";
+import type { ApiResponse, Id } from "../records/records.ts";
 import { removeActivity } from "../store/activities.ts";
 import { deleteGlobalChat, deleteGlobalPost, getCurrentChat, getCurrentPost } from "../store/caches.ts";
 import { sameId } from "../store/ids.ts";
 import { setReportPenalized } from "../store/places.ts";
 import { debug } from "../log/debug.ts";
-import { setText } from "./dom.ts";
+import { setText } from "./ui/dom.ts";
 import { fromOfflineStatus, onPause } from "./lifecycle.ts";
 import { callScreen } from "./screens.ts";
-import { alertTexts, alertPlain, currentPageName, goBack, loadPage } from "./ui.ts";
+import { alertTexts, alertPlain, currentPageName, goBack, loadPage } from "./ui/ui.ts";
 
 /**
  * What a failed request was about, so that a 404 is taken as "gone" only for the open chat, post or

@@ -1,7 +1,7 @@
 // The `app` object: the switchboard between the shell's lifecycle events and the app.
 
 import { registerEventCallbacks } from "../connection/events.ts";
-import type { ApiResponse } from "../connection/records.ts";
+import type { ApiResponse } from "../records/records.ts";
 import { setDevice } from "../connection/session.ts";
 import { getDevice } from "../platform/device.ts";
 import { onKeyboardHide, onKeyboardShow } from "../platform/keyboard.ts";
@@ -14,7 +14,7 @@ import { inOneRedraw } from "./redraws.ts";
 import { callScreen } from "./screens.ts";
 import { setInitializing } from "./state.ts";
 import { defineLanguage, init, initOk } from "./startup.ts";
-import { setPanelAllowed, setRetryAction } from "./ui.ts";
+import { setPanelAllowed, setRetryAction } from "./ui/ui.ts";
 
 /** Keyboard handlers: the screens that place the input bar provide them. */
 const keyboardHandlers: { show: (height: number) => void; hide: () => void } = {

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./ui.ts", () => import("./ui.mock.ts"));
+vi.mock("./ui/ui.ts", () => import("./ui/ui.test-support.ts"));
 
 async function load() {
   vi.resetModules();
   document.body.innerHTML = '<div id="not_connected_block" style="display: none"></div>';
   const lifecycle = await import("./lifecycle.ts");
-  const ui = vi.mocked(await import("./ui.ts"));
-  (await import("./ui.mock.ts")).resetUiMock("post_list", []);
+  const ui = vi.mocked(await import("./ui/ui.ts"));
+  (await import("./ui/ui.test-support.ts")).resetUiMock("post_list", []);
   const state = await import("./state.ts");
   const session = await import("../connection/session.ts");
   const events = await import("../connection/events.ts");

@@ -2,9 +2,9 @@
 // while the phone is offline.
 
 import { pauseEvents, resumeEvents } from "../connection/events.ts";
-import { hide, show } from "./dom.ts";
+import { hide, show } from "./ui/dom.ts";
 import { initializing } from "./state.ts";
-import { currentPageName, goBack, historyPages, isStatusPage, loadPage } from "./ui.ts";
+import { currentPageName, goBack, historyPages, isStatusPage, loadPage } from "./ui/ui.ts";
 
 /** True from an offline event until the next online event. */
 export let fromOfflineStatus = false;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Event } from "../connection/records.ts";
+import type { Event } from "../records/records.ts";
 
-vi.mock("./ui.ts", () => import("./ui.mock.ts"));
+vi.mock("./ui/ui.ts", () => import("./ui/ui.test-support.ts"));
 vi.mock("../platform/alert.ts", () => ({ plainAlert: vi.fn() }));
 
 async function load() {

@@ -1,7 +1,7 @@
 // The two global functions that the push plugin calls: "onNotificationGCM" on Android (also the
 // registration id and the push service's errors) and "onNotificationAPN" on iOS.
 
-import type { Event } from "../connection/records.ts";
+import type { Event } from "../records/records.ts";
 import { plainAlert } from "../platform/alert.ts";
 import { setPushCallbacks } from "../platform/push.ts";
 import { callScreen } from "./screens.ts";

@@ -3,7 +3,7 @@
 // is skipped with a debug line, so that a screen module left out of the entry shows. The indirection keeps the modules free of import cycles, and lets a unit test stand
 // in for the screens that it does not exercise.
 
-import type { ApiResponse, Chat, ChatMessage, Event, Id, Post, Reply } from "../connection/records.ts";
+import type { ApiResponse, Chat, ChatMessage, Event, Id, Post, Reply } from "../records/records.ts";
 import { debug } from "../log/debug.ts";
 
 export type FeedTab = "new" | "best" | "mine";

@@ -2,11 +2,11 @@
 // meanwhile, nor show the answer of an earlier display over that of a later one.
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiResponse, SettingAnswer } from "../connection/records.ts";
-import { drawPage } from "./event-test-kit.ts";
+import type { ApiResponse, SettingAnswer } from "../records/records.ts";
+import { drawPage } from "./events/events.test-support.ts";
 
-vi.mock("./ui.ts", async () => ({
-  ...(await import("./ui.mock.ts")),
+vi.mock("./ui/ui.ts", async () => ({
+  ...(await import("./ui/ui.test-support.ts")),
   onPage: vi.fn(),
   registerHandlers: vi.fn(),
   actionSheet: vi.fn(),

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiResponse, SettingAnswer } from "../connection/records.ts";
-import type { SheetButton } from "./dialogs.ts";
-import { drawPage, fakeScreens, namesOf } from "./event-test-kit.ts";
+import type { ApiResponse, SettingAnswer } from "../records/records.ts";
+import type { SheetButton } from "./ui/dialogs.ts";
+import { drawPage, fakeScreens, namesOf } from "./events/events.test-support.ts";
 
-vi.mock("./ui.ts", async () => ({
-  ...(await import("./ui.mock.ts")),
+vi.mock("./ui/ui.ts", async () => ({
+  ...(await import("./ui/ui.test-support.ts")),
   onPage: vi.fn(),
   registerHandlers: vi.fn(),
   actionSheet: vi.fn(),
@@ -16,8 +16,8 @@ async function load(language = "en") {
   vi.resetModules();
   drawPage();
   localStorage.clear();
-  const ui = vi.mocked(await import("./ui.ts"));
-  (ui as unknown as typeof import("./ui.mock.ts")).resetUiMock("settings");
+  const ui = vi.mocked(await import("./ui/ui.ts"));
+  (ui as unknown as typeof import("./ui/ui.test-support.ts")).resetUiMock("settings");
   const translation = await import("../localisation/translation.ts");
   translation.setLanguage(language);
   const calls = await fakeScreens();

@@ -2,14 +2,14 @@
 // chosen in a sheet and saved on the phone and as the server setting "language".
 
 import { getSetting, saveSetting } from "../connection/api.ts";
-import type { ApiResponse, SettingAnswer } from "../connection/records.ts";
+import type { ApiResponse, SettingAnswer } from "../records/records.ts";
 import { setDateLanguage } from "../localisation/dates.ts";
 import { currentLanguage, setLanguage } from "../localisation/translation.ts";
 import { storeLanguage } from "../store/places.ts";
-import { byId, setText } from "./dom.ts";
+import { byId, setText } from "./ui/dom.ts";
 import { failFun } from "./failure.ts";
 import { callScreen } from "./screens.ts";
-import { actionSheet, onPage, registerHandlers } from "./ui.ts";
+import { actionSheet, onPage, registerHandlers } from "./ui/ui.ts";
 
 /** The languages of the sheet, in its order; their names are the same in every language. */
 export const LANGUAGES = [

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiResponse, LoginAnswer } from "../connection/records.ts";
-import { makeLoginAnswer, makeVenue } from "../connection/fixtures.ts";
+import type { ApiResponse, LoginAnswer } from "../records/records.ts";
+import { makeLoginAnswer, makeVenue } from "../records/fixtures.ts";
 import { type FakeShellOptions, installFakeShell } from "../platform/fake-shell.ts";
 
-vi.mock("./ui.ts", () => import("./ui.mock.ts"));
+vi.mock("./ui/ui.ts", () => import("./ui/ui.test-support.ts"));
 vi.mock("../connection/api.ts", () => ({ login: vi.fn() }));
 
 type LoginFn = (success: (r: ApiResponse<LoginAnswer>) => void, fail: (r: ApiResponse) => void) => void;
@@ -19,8 +19,8 @@ async function load(shell: FakeShellOptions) {
   const { getDevice } = await import("../platform/device.ts");
   session.setDevice(getDevice());
   const api = await import("../connection/api.ts");
-  const ui = await import("./ui.ts");
-  (await import("./ui.mock.ts")).resetUiMock("index", ["index"]);
+  const ui = await import("./ui/ui.ts");
+  (await import("./ui/ui.test-support.ts")).resetUiMock("index", ["index"]);
   const screens = await import("./screens.ts");
   const state = await import("./state.ts");
   const translation = await import("../localisation/translation.ts");

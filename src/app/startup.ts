@@ -5,7 +5,7 @@
 
 import { armEvents } from "../connection/events.ts";
 import { login } from "../connection/api.ts";
-import type { ApiResponse, LoginAnswer } from "../connection/records.ts";
+import type { ApiResponse, LoginAnswer } from "../records/records.ts";
 import {
   device,
   eventsInterval,
@@ -37,7 +37,7 @@ import {
   LOCATION_TIMEOUT_MS,
   PUSH_REPLAY_DELAY_MS,
 } from "./timing.ts";
-import { currentPageName, frameworkDevice, isStatusPage, loadPageAfterChange } from "./ui.ts";
+import { currentPageName, frameworkDevice, isStatusPage, loadPageAfterChange } from "./ui/ui.ts";
 import { logUsageEvent } from "../log/usage.ts";
 
 /** The one-time block of the first successful login has not run yet. */

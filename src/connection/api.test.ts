@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransportAnswer, TransportRequest } from "../platform/transport.ts";
-import { makeLoginAnswer, makeVenue } from "./fixtures.ts";
-import type { ApiResponse } from "./records.ts";
+import { makeLoginAnswer, makeVenue } from "../records/fixtures.ts";
+import type { ApiResponse } from "../records/records.ts";
 
 // Each test loads the connection modules afresh, so that no sign-up in flight, loaded store or
 // session value leaks from one test into the next.

@@ -30,7 +30,7 @@ import type {
   SettingAnswer,
   SignupAnswer,
   StartChatAnswer,
-} from "./records.ts";
+} from "../records/records.ts";
 import { type Callback, deleteReq, get, post } from "./request.ts";
 import {
   currentScrollId,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransportAnswer } from "../platform/transport.ts";
-import { makeEvent } from "./fixtures.ts";
-import type { ApiResponse, Event } from "./records.ts";
+import { makeEvent } from "../records/fixtures.ts";
+import type { ApiResponse, Event } from "../records/records.ts";
 
 vi.mock("../platform/transport.ts", () => ({ transport: vi.fn() }));
 vi.mock("../log/debug.ts", () => ({ debug: vi.fn() }));

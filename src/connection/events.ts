@@ -4,7 +4,7 @@
 // screens'; they register here at start-up.
 
 import { debug } from "../log/debug.ts";
-import type { ApiResponse, Event, EventsAnswer } from "./records.ts";
+import type { ApiResponse, Event, EventsAnswer } from "../records/records.ts";
 import { get } from "./request.ts";
 import {
   backgroundEventsInterval,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { debug } from "../log/debug.ts";
 import { type TransportAnswer, type TransportRequest, transport } from "../platform/transport.ts";
 import { getStoredCredentials } from "./credentials.ts";
-import type { ApiResponse } from "./records.ts";
+import type { ApiResponse } from "../records/records.ts";
 import {
   authBasic,
   base64Utf8,

@@ -7,7 +7,7 @@ import { debug } from "../log/debug.ts";
 import { API_ORIGIN, IS_RELEASE } from "../config.ts";
 import { transport } from "../platform/transport.ts";
 import { getStoredCredentials } from "./credentials.ts";
-import type { ApiResponse } from "./records.ts";
+import type { ApiResponse } from "../records/records.ts";
 
 export type Callback<B = unknown> = (response: ApiResponse<B>) => void;
 

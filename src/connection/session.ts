@@ -3,7 +3,7 @@
 // last position. They live here, below both, so that connection/ never has to import app/. Each is
 // read as a live import and changed only through its setter.
 
-import type { DeviceRecord, Position } from "./records.ts";
+import type { DeviceRecord, Position } from "../records/records.ts";
 
 /** The push registration id or token; "dummy" without a push plugin; unset until one comes. */
 export let pushToken: string | undefined;

@@ -1,6 +1,6 @@
 // Device information: the shell's device record, or what a plain browser can tell.
 
-import type { DeviceRecord } from "../connection/records.ts";
+import type { DeviceRecord } from "../records/records.ts";
 
 /** The record sent whole to the server at sign-up and login; a copy, so the shell's stays untouched. */
 export function getDevice(): DeviceRecord {

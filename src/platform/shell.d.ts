@@ -1,7 +1,7 @@
 // The globals that the phone shell and its plugins put on the page, declared once. In a plain
 // browser none of them exist; the platform modules check for each before use.
 
-import type { DeviceRecord } from "../connection/records.ts";
+import type { DeviceRecord } from "../records/records.ts";
 
 export interface PushRegistrationOptions {
   badge?: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeChat, makeEvent, makePost } from "../connection/fixtures.ts";
-import type { Event, EventType, Id } from "../connection/records.ts";
+import { makeChat, makeEvent, makePost } from "../records/fixtures.ts";
+import type { Event, EventType, Id } from "../records/records.ts";
 import {
   addActivity,
   addUnreadEvent,

@@ -3,7 +3,7 @@
 // (newest first), and the chats with unread messages (oldest mark first). Every call reads its list
 // afresh and writes it back whole; nothing is held in memory between calls.
 
-import type { Activity, Event, Id } from "../connection/records.ts";
+import type { Activity, Event, Id } from "../records/records.ts";
 import { currentSeconds } from "../localisation/dates.ts";
 import { getGlobalChatFromId, getGlobalPost } from "./caches.ts";
 import { sameId } from "./ids.ts";

@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  makeChat,
-  makeChatMessage,
-  makeCity,
-  makePost,
-  makeReply,
-  makeVenue,
-} from "../connection/fixtures.ts";
-import type { Chat, City, Id, Post } from "../connection/records.ts";
+import { makeChat, makeChatMessage, makeCity, makePost, makeReply, makeVenue } from "../records/fixtures.ts";
+import type { Chat, City, Id, Post } from "../records/records.ts";
 import {
   addNewGlobalChat,
   appendGlobalPosts,

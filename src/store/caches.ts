@@ -3,7 +3,7 @@
 // and venue of the last login. Records and lists are shared, never copied: a caller that changes a
 // record it got from here changes the cache. Nothing here draws, calls the server or writes storage.
 
-import type { Chat, ChatMessage, City, Id, Post, Reply, Venue } from "../connection/records.ts";
+import type { Chat, ChatMessage, City, Id, Post, Reply, Venue } from "../records/records.ts";
 import { sameId } from "./ids.ts";
 import { getCities, getVenues } from "./places.ts";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { makePost, makeVenue } from "../connection/fixtures.ts";
-import type { Id, Post, Venue } from "../connection/records.ts";
+import { makePost, makeVenue } from "../records/fixtures.ts";
+import type { Id, Post, Venue } from "../records/records.ts";
 import { appendGlobalPosts, getGlobalPost, resetGlobalPosts } from "./caches.ts";
 import { sameId } from "./ids.ts";
 import { hasVenue } from "./places.ts";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { makeCity, makeVenue } from "../connection/fixtures.ts";
-import type { City } from "../connection/records.ts";
+import { makeCity, makeVenue } from "../records/fixtures.ts";
+import type { City } from "../records/records.ts";
 import {
   addCity,
   addVenue,

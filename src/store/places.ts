@@ -2,7 +2,7 @@
 // and the flag that the server has limited the user's reports. Also the wipe before a sign-up.
 // Every call reads its key afresh; lists handed out are fresh copies that the caller may change.
 
-import type { City, Id, Venue } from "../connection/records.ts";
+import type { City, Id, Venue } from "../records/records.ts";
 import type { LanguageCode } from "../localisation/translation.ts";
 import { sameId } from "./ids.ts";
 import { KEYS, readRecords, readText, removeKey, type StoredKey, writeJson, writeText } from "./storage.ts";

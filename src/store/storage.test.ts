@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { debug } from "../log/debug.ts";
-import { makeChat, makeCity, makeEvent, makeVenue } from "../connection/fixtures.ts";
-import type { Event } from "../connection/records.ts";
+import { makeChat, makeCity, makeEvent, makeVenue } from "../records/fixtures.ts";
+import type { Event } from "../records/records.ts";
 import {
   addActivity,
   addUnreadEvent,

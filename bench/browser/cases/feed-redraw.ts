@@ -20,7 +20,7 @@ async function drawingScript(): Promise<string> {
   const result = await build({
     stdin: {
       contents: 'export { drawFeed } from "./feed-draw.ts";',
-      resolveDir: fileURLToPath(new URL("../../../src/app", import.meta.url)),
+      resolveDir: fileURLToPath(new URL("../../../src/app/feed", import.meta.url)),
       loader: "ts",
     },
     bundle: true,

@@ -1,0 +1,310 @@
+// What the user does with replies on the post screen: writing one in the reply bar, liking and
+// unliking, reporting another user's reply and deleting one's own. Writing and liking show at once
+// and are undone when the server refuses them; a report waits for the answer.
+
+import { deleteReply, likeReply, newReply, report, unlikeReply } from "../../connection/api.ts";
+import type { Id } from "../../records/records.ts";
+import { currentSeconds } from "../../localisation/dates.ts";
+import { debug } from "../../log/debug.ts";
+import { logUsageEvent } from "../../log/usage.ts";
+import { removeActivity } from "../../store/activities.ts";
+import {
+  deleteGlobalReply,
+  getCurrentPost,
+  getGlobalPost,
+  getGlobalReply,
+  updateGlobalReplyField,
+} from "../../store/caches.ts";
+import { resetReportPenalized } from "../../store/places.ts";
+import { getDevice } from "../../platform/device.ts";
+import { byId, hide, setAttr, setText, show } from "../ui/dom.ts";
+import { appendRows } from "../ui/draw.ts";
+import { showLikePressed } from "../ui/like-name.ts";
+import { failFun, setActionOnReply } from "../failure.ts";
+import { followInputBar, sendArrowTap } from "../ui/input-bar.ts";
+import { adjustNewPostHeight, stopKeyboardCheck } from "../ui/keyboard.ts";
+import { refusedWhileOffline } from "../lifecycle.ts";
+import { isTrue, renderPost, toCount, updatePostField } from "./post-draw.ts";
+import {
+  REPLIES_EMPTY,
+  REPLY_LIKES,
+  REPLY_LIKES_COUNT,
+  REPLY_LIST,
+  REPLY_ROW,
+  getReplies,
+  renderReply,
+  scrollPostToBottom,
+} from "./replies.ts";
+import { callScreen } from "../screens.ts";
+import { applySentenceCase } from "../ui/text.ts";
+import { REPLY_REFETCH_DELAY_MS } from "../timing.ts";
+import { alertTexts, registerHandlers } from "../ui/ui.ts";
+
+export const REPLY_FIELD = "new_reply";
+export const REPLY_SEND = "action_reply_new";
+export const REPLY_COUNTER = "alert_max_characters_reply";
+/** The field's limit when the markup gives none. */
+const REPLY_MAX_LENGTH = 250;
+
+function field(): HTMLTextAreaElement | null {
+  return byId<HTMLTextAreaElement>(REPLY_FIELD);
+}
+
+// ---- The reply bar ------------------------------------------------------------------------------
+
+/** The send arrow while the field holds any text; the counter near the field's limit. */
+export function updateReplyBar(): void {
+  const input = field();
+  if (input)
+    followInputBar(input, { arrow: REPLY_SEND, counter: REPLY_COUNTER, maxLength: REPLY_MAX_LENGTH });
+}
+
+/** Empties the field and tells the growing bar, so that it shrinks back. */
+function emptyField(): void {
+  const input = field();
+  if (!input) return;
+  input.value = "";
+  input.dispatchEvent(new Event("change", { bubbles: true }));
+  if (getDevice().platform === "iOS") input.style.height = "18px";
+}
+
+/** Shows the empty-state text when no reply row is left to see. */
+function showEmptyWhenNoRows(): void {
+  const list = byId(REPLY_LIST);
+  if (list && list.querySelector(".reply:not(.error)") === null) show(REPLIES_EMPTY);
+}
+
+/**
+ * Sends the field's text as a reply. It shows at once as a pending row and the post's count goes
+ * up; a refused reply takes both back and leaves its text in the field.
+ */
+export function handleReplyNew(post_id: Id): void {
+  const input = field();
+  const typed = input?.value ?? "";
+  const trimmed = typed.trim();
+  if (!trimmed) return;
+  const current = getCurrentPost();
+  const loaded = getGlobalPost(post_id);
+  const before = loaded
+    ? { replies_count: loaded.replies_count, subscribed: loaded.subscribed }
+    : current && { replies_count: current.replies_count, subscribed: current.subscribed };
+  updatePostField(post_id, "replies_count", toCount(current?.replies_count) + 1);
+  updatePostField(post_id, "subscribed", true);
+  callScreen("renderPosts");
+  const text = applySentenceCase(trimmed);
+  const row = renderReply(
+    {
+      likes: 0,
+      liked: false,
+      mine: true,
+      icon: isTrue(current?.mine) ? 0 : null,
+      title: text,
+      timeago: (currentSeconds() - 1) * 1000,
+      color: "star",
+    },
+    true,
+    true,
+    true,
+    true,
+  );
+  hide(REPLIES_EMPTY);
+  appendRows(byId(REPLY_LIST), [row]);
+  scrollPostToBottom();
+  newReply(
+    post_id,
+    text,
+    () => {
+      hide(REPLY_COUNTER);
+      hide(REPLIES_EMPTY);
+      hide(REPLY_SEND);
+      emptyField();
+      adjustNewPostHeight("closed");
+      stopKeyboardCheck();
+      setTimeout(() => getReplies(post_id, true), REPLY_REFETCH_DELAY_MS);
+      renderPost(post_id);
+      logUsageEvent("NEW_COMMENT");
+    },
+    (error) => {
+      for (const pending of Array.from(document.querySelectorAll(`#${REPLY_LIST} .reply.pending`))) {
+        pending.classList.replace("pending", "error");
+      }
+      showEmptyWhenNoRows();
+      if (before) {
+        updatePostField(post_id, "replies_count", before.replies_count);
+        updatePostField(post_id, "subscribed", before.subscribed);
+      }
+      callScreen("renderPosts");
+      // The text is not lost: it stays in the field, or comes back when the field was emptied since.
+      const now = field();
+      if (now && now.value.trim() === "") {
+        now.value = typed;
+        now.dispatchEvent(new Event("change", { bubbles: true }));
+      }
+      updateReplyBar();
+      failFun(error, false, false, { kind: "post", id: post_id });
+    },
+  );
+}
+
+// ---- Likes --------------------------------------------------------------------------------------
+
+function setReplyLikeState(reply_id: Id, liked: boolean, count: number): void {
+  const control = byId(`${REPLY_LIKES}${reply_id}`);
+  const state = liked ? "liked" : "unliked";
+  if (control) {
+    setAttr(control, "status", state);
+    showLikePressed(control, liked);
+    control.classList.add(`status-${state}`);
+    control.classList.remove(`status-${liked ? "unliked" : "liked"}`);
+  }
+  setText(`${REPLY_LIKES_COUNT}${reply_id}`, count);
+}
+
+function shownReplyLikes(reply_id: Id): { liked: boolean; count: number } {
+  const control = byId(`${REPLY_LIKES}${reply_id}`);
+  return {
+    liked: control?.getAttribute("status") === "liked",
+    count: toCount(byId(`${REPLY_LIKES_COUNT}${reply_id}`)?.textContent),
+  };
+}
+
+function changeReplyLike(post_id: Id, reply_id: Id, like: boolean): void {
+  setActionOnReply(true);
+  const shown = shownReplyLikes(reply_id);
+  const stored = getGlobalReply(reply_id);
+  const before = stored && { likes_count: stored.likes_count, liked: stored.liked };
+  const count = like ? shown.count + 1 : Math.max(0, shown.count - 1);
+  setReplyLikeState(reply_id, like, count);
+  updateGlobalReplyField(reply_id, "likes_count", count);
+  updateGlobalReplyField(reply_id, "liked", like);
+  const send = like ? likeReply : unlikeReply;
+  send(
+    post_id,
+    reply_id,
+    () => {
+      debug(`${like ? "Liked" : "Unliked"} Reply: ${post_id}/${reply_id}`);
+      if (like) logUsageEvent("NEW_LIKE_COMMENT");
+      setActionOnReply(false);
+    },
+    (error) => {
+      // Undone only while the row still shows this change: a later tap has its own outcome.
+      const now = shownReplyLikes(reply_id);
+      if (now.liked === like && now.count === count) {
+        setReplyLikeState(reply_id, shown.liked, shown.count);
+        if (before) {
+          updateGlobalReplyField(reply_id, "likes_count", before.likes_count);
+          updateGlobalReplyField(reply_id, "liked", before.liked);
+        }
+      }
+      failFun(error, false, false, { kind: "reply", id: reply_id });
+    },
+  );
+}
+
+export function handleReplyLike(post_id: Id, reply_id: Id): void {
+  changeReplyLike(post_id, reply_id, true);
+}
+
+export function handleReplyUnlike(post_id: Id, reply_id: Id): void {
+  changeReplyLike(post_id, reply_id, false);
+}
+
+// ---- Report and delete --------------------------------------------------------------------------
+
+export function handleReplyReport(reply_id: Id): void {
+  setActionOnReply(true);
+  report(
+    reply_id,
+    () => {
+      debug(`Reported reply: ${reply_id}`);
+      resetReportPenalized();
+      alertTexts(
+        "post-view.alert-notifications-comment-reported-text",
+        "post-view.alert-notifications-comment-reported-title",
+      );
+      setActionOnReply(false);
+    },
+    (error) => failFun(error, false, false, { kind: "reply", id: reply_id, report: true }),
+  );
+}
+
+/** Statuses after which fetching again is pointless: the reply is gone, or the user blocked. */
+const NO_REFETCH = new Set([404, 403, 412]);
+
+/**
+ * Deletes one of the user's replies: it leaves the screen at once. When the server refuses, the
+ * replies are fetched again so that the reply comes back.
+ */
+export function handleReplyDelete(reply_id: Id): void {
+  setActionOnReply(true);
+  byId(`${REPLY_ROW}${reply_id}`)?.remove();
+  removeActivity("reply", reply_id);
+  callScreen("renderActivities");
+  const current = getCurrentPost();
+  const post_id = current?.id;
+  const n = toCount(current?.replies_count) - 1;
+  updatePostField(post_id, "replies_count", n);
+  deleteGlobalReply(reply_id);
+  callScreen("renderPosts");
+  if (n <= 0) show(REPLIES_EMPTY);
+  deleteReply(
+    reply_id,
+    () => {
+      debug(`Deleted reply: ${reply_id}`);
+      if (post_id !== undefined) renderPost(post_id);
+      setActionOnReply(false);
+    },
+    (error) => {
+      failFun(error, false, false, { kind: "reply", id: reply_id });
+      if (post_id !== undefined && !NO_REFETCH.has(error.status)) getReplies(post_id);
+    },
+  );
+}
+
+// ---- Controls -----------------------------------------------------------------------------------
+
+function sendFromBar(): void {
+  const current = getCurrentPost();
+  if (current) handleReplyNew(current.id);
+}
+
+registerHandlers([
+  { event: "input", selector: `#${REPLY_FIELD}`, handle: () => updateReplyBar() },
+  sendArrowTap(REPLY_SEND, sendFromBar),
+  {
+    event: "click",
+    selector: ".action-reply-likes",
+    handle: (control, event) => {
+      event.preventDefault();
+      if (refusedWhileOffline()) return false;
+      const current = getCurrentPost();
+      const reply_id = control.getAttribute("reply-id");
+      if (!current || !reply_id) return false;
+      if (control.getAttribute("status") === "liked") handleReplyUnlike(current.id, reply_id);
+      else handleReplyLike(current.id, reply_id);
+      return false;
+    },
+  },
+]);
+
+/** Enter in the reply field sends, also while offline, and never makes a line break. */
+export function onReplyKey(event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.keyCode !== 13) return;
+  // An Enter that ends an input-method composition is part of the typing.
+  if (event.isComposing) return;
+  event.preventDefault();
+  sendFromBar();
+  const input = field();
+  if (input && input.value.trim() !== "") input.blur();
+}
+
+let keyBound = false;
+
+/** Binds the reply field's Enter key; runs at the post screen's first display. */
+export function bindReplyKey(): void {
+  if (keyBound) return;
+  keyBound = true;
+  registerHandlers([
+    { event: "keydown", selector: `#${REPLY_FIELD}`, handle: (_el, e) => onReplyKey(e as KeyboardEvent) },
+  ]);
+}
