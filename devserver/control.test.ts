@@ -169,6 +169,23 @@ describe("seeding and acting", () => {
     expect(events.map((event: { type: string }) => event.type)).toEqual(["new_chat", "chat_message"]);
   });
 
+  it("moves the server's clock forward: ages grow by the time moved, until a reset", async () => {
+    const post = (await server.control("post", { as: user.id, text: "Hola", age_ms: 60_000 })).body.id;
+    expect((await server.control("clock", { advance_ms: 120_000 })).status).toBe(200);
+    const reply = (await server.control("reply", { as: user.id, post_id: post, text: "Ahora", silent: true }))
+      .body.id;
+    const detail = (await server.call("GET", `/post/${post}`, { as: user })).body;
+    expect(detail.post.date).toBe(180_000);
+    expect(detail.replies).toMatchObject([{ id: reply, date: 0 }]);
+    expect((await server.control("clock", { advance_ms: -1 })).status).toBe(400);
+    expect((await server.control("clock", {})).status).toBe(400);
+    await server.control("reset");
+    const fresh = await server.newUser(AT.tortoni);
+    const again = (await server.control("post", { as: fresh.id, text: "Otra vez" })).body.id;
+    await server.control("clock", { advance_ms: 0 });
+    expect((await server.call("GET", `/post/${again}`, { as: fresh })).body.post.date).toBe(0);
+  });
+
   it("acts as a user, past the faults and the request log", async () => {
     const other = (await server.control("user", { city_id: 2 })).body as TestUser;
     await server.control("fault", { path: "/post", status: 500 });

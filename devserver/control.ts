@@ -210,5 +210,14 @@ export function controlRoutes(world: World, faults: FaultState, api: Hono<ApiEnv
   });
   control.get("/config", (c) => c.json(world.config));
 
+  // Time passes for the server as for a phone on a test's clock: every age and date it gives from
+  // now on counts the moved time.
+  control.post("/clock", async (c) => {
+    const advance = optionalNumber(await record(c), "advance_ms") ?? badRequest("advance_ms is required");
+    if (advance < 0) badRequest("advance_ms is too small");
+    world.clockOffsetMs += advance;
+    return c.json({ now: world.now() });
+  });
+
   return control;
 }

@@ -96,7 +96,9 @@ export interface ChatRecord {
 export interface World {
   testMode: boolean;
   config: Config;
+  /** The server's clock: the real one moved by `clockOffsetMs` (test mode moves it forward). */
   now: () => number;
+  clockOffsetMs: number;
   cities: Map<number, CityRecord>;
   venues: Map<number, VenueRecord>;
   users: Map<string, UserRecord>;
@@ -124,7 +126,8 @@ export function createWorld(testMode: boolean, now: () => number = Date.now): Wo
   const world: World = {
     testMode,
     config: defaultConfig(testMode),
-    now,
+    now: () => now() + world.clockOffsetMs,
+    clockOffsetMs: 0,
     cities: new Map(),
     venues: new Map(),
     users: new Map(),
@@ -140,6 +143,7 @@ export function createWorld(testMode: boolean, now: () => number = Date.now): Wo
 /** Back to the seeded places alone, with the default settings. */
 export function resetWorld(world: World): void {
   world.config = defaultConfig(world.testMode);
+  world.clockOffsetMs = 0;
   world.cities = new Map(CITIES.map((city) => [city.id, { ...city }]));
   world.venues = new Map(VENUES.map((venue) => [venue.id, { ...venue }]));
   world.users.clear();
