@@ -34,6 +34,7 @@ export async function feedUiStandIn() {
     endPullToRefresh: vi.fn(),
     onPullToRefresh: vi.fn(),
     onInfiniteScroll: vi.fn(),
+    feedEndInView: vi.fn(() => false),
     onSidePanelClose: vi.fn(),
   };
 }

@@ -207,6 +207,45 @@ describe("paging", () => {
     expect(shown("preload_scroll")).toBe(false);
   });
 
+  // The user reached the end of the list during the cool-down after the drawing, when a scroll there
+  // asked for nothing; what the screen shows when the cool-down ends decides.
+  it.each([
+    ["the end in view on the feed: the next page with the cursor", true, "post_list", {}, 2],
+    ["the end out of view: nothing", false, "post_list", {}, 1],
+    ["another page on screen: nothing", true, "post_view", {}, 1],
+    ["the last page drawn: nothing", true, "post_list", { total: 20 }, 1],
+  ])("when the cool-down ends with %s", async (_n, endInView, pageShown, fields, requests) => {
+    const { feed, ui, sent, wait } = await load();
+    ui.feedEndInView.mockReturnValue(endInView);
+    ui.currentPageName.mockReturnValue(pageShown);
+    feed.getPostsForActiveGeo(true);
+    wait();
+    sent[0]?.success(ok(page(postsOf(20), { total: 40, scroll_id: "next", ...fields })));
+    feed.handleInfiniteScroll();
+    vi.advanceTimersByTime(4999);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1 + 1000);
+    wait();
+    expect(sent).toHaveLength(requests);
+    if (requests === 2) expect(sent[1]).toMatchObject({ kind: "posts", cursor: "next" });
+  });
+
+  it("a failed page does not load again when its cool-down ends", async () => {
+    const { feed, ui, sent, wait } = await load();
+    ui.feedEndInView.mockReturnValue(true);
+    ui.currentPageName.mockReturnValue("post_list");
+    feed.getPostsForActiveGeo(true);
+    wait();
+    sent[0]?.success(ok(page(postsOf(20), { total: 40, scroll_id: "next" })));
+    vi.advanceTimersByTime(5000 + 1000);
+    wait();
+    sent[1]?.fail(failed(500));
+    vi.advanceTimersByTime(5000 + 1000);
+    wait();
+    expect(sent).toHaveLength(2);
+    expect(cardTexts()).toHaveLength(20);
+  });
+
   it.each([
     ["a total above 300", 1000],
     ["no total", undefined],
@@ -252,8 +291,7 @@ describe("paging", () => {
 });
 
 describe("which place is listed", () => {
-  // With both a city and a venue current (a later login while a venue is shown), every entry point
-  // lists the venue, and the header names it.
+  // With both a city and a venue current, every entry point lists the venue, and the header names it.
   it.each([
     ["the first listing", (m: Awaited<ReturnType<typeof load>>) => m.feed.getPostsForActiveGeo(true)],
     ["the New tab", (m: Awaited<ReturnType<typeof load>>) => m.feed.handleTab("new")],

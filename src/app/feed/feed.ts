@@ -29,7 +29,15 @@ import {
   FEED_REQUEST_DELAY_MS,
   INFINITE_SCROLL_DELAY_MS,
 } from "../timing.ts";
-import { endPullToRefresh, onInfiniteScroll, onPage, onPullToRefresh, registerHandlers } from "../ui/ui.ts";
+import {
+  currentPageName,
+  endPullToRefresh,
+  feedEndInView,
+  onInfiniteScroll,
+  onPage,
+  onPullToRefresh,
+  registerHandlers,
+} from "../ui/ui.ts";
 
 export type GeoType = "city" | "venue" | "all";
 
@@ -237,14 +245,21 @@ export function getPostsFail(error: ApiResponse, request: number | null = awaite
   endPullToRefresh();
   loadingPage = false;
   // The user may try again by the same gesture, after the same cool-down as after a drawing.
-  armControlsReenable();
+  armControlsReenable(false);
 }
 
-/** Pull-to-refresh and infinite scroll work again 5000 ms from now. */
-function armControlsReenable(): void {
+/**
+ * Pull-to-refresh and infinite scroll work again 5000 ms from now. After a drawing, a feed whose
+ * end is in view by then, with further pages to come, goes on to the next page as a scroll there
+ * would: the user may have reached the end during the cool-down, when a scroll asked for nothing.
+ * After a failure it waits for the user's own gesture.
+ */
+function armControlsReenable(lookAtEnd: boolean): void {
   setTimeout(() => {
     infiniteScrollEnabled = true;
     pullToRefreshEnabled = true;
+    if (lookAtEnd && currentScrollId && currentPageName() === FEED_PAGE && feedEndInView())
+      handleInfiniteScroll();
   }, FEED_CONTROLS_REENABLE_MS);
 }
 
@@ -255,7 +270,7 @@ function armControlsReenable(): void {
 export function renderPosts(list: readonly Post[] = getGlobalPosts()): void {
   if (heldForBatch("posts", () => renderPosts(list))) return;
   drawFeed(list, currentPostView);
-  armControlsReenable();
+  armControlsReenable(true);
 }
 
 function scrollFeedToTop(): void {

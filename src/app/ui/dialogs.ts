@@ -109,3 +109,14 @@ export function onPullToRefresh(step: () => void): void {
 export function onInfiniteScroll(step: () => void): void {
   document.getElementById(FEED_CONTENT_ID)?.addEventListener("infinite", () => step());
 }
+
+/**
+ * Whether the end of the feed is in view, by the framework's own rule for infinite scroll: within
+ * the markup's distance of the bottom of the content. A feed that is not laid out is not in view.
+ */
+export function feedEndInView(): boolean {
+  const el = document.getElementById(FEED_CONTENT_ID);
+  if (!el || el.offsetHeight === 0) return false;
+  const distance = Math.min(Number(el.getAttribute("data-infinite-distance")) || 50, el.offsetHeight);
+  return el.scrollTop + el.offsetHeight >= el.scrollHeight - distance;
+}
