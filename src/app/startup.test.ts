@@ -358,20 +358,24 @@ describe("login", () => {
       expect(caches.getActiveLoginVenue()).toEqual(venue);
     });
 
-    it("a later login makes its city current and leaves a current venue as it is", async () => {
+    // The side menu shows one place at a time: a venue with no city current, or a city alone.
+    it.each([
+      ["a venue", null, makeVenue({ id: 70 })],
+      ["another city", { id: 8, name: "Elsewhere" }, null],
+    ])("a later login leaves %s shown from the side menu current", async (_n, city, venue) => {
       const { startup, login } = await load({ platform: "Android" });
       const caches = await import("../store/caches.ts");
       login.mockImplementation((success) => success(answer(makeLoginAnswer())));
       startup.initOk();
-      const viewed = makeVenue({ id: 70 });
-      caches.setCurrentCity({ id: 8, name: "Elsewhere" });
-      caches.setCurrentVenue(viewed);
-      login.mockImplementation((success) =>
-        success(answer(makeLoginAnswer({ venue: makeVenue({ id: 71 }) }))),
-      );
+      caches.setCurrentCity(city);
+      caches.setCurrentVenue(venue);
+      const loginVenue = makeVenue({ id: 71 });
+      login.mockImplementation((success) => success(answer(makeLoginAnswer({ venue: loginVenue }))));
       startup.initOk();
-      expect(caches.getCurrentCity()?.id).toBe(1);
-      expect(caches.getCurrentVenue()).toBe(viewed);
+      expect(caches.getCurrentCity()).toBe(city);
+      expect(caches.getCurrentVenue()).toBe(venue);
+      expect(caches.getActiveLoginCity()?.id).toBe(1);
+      expect(caches.getActiveLoginVenue()).toBe(loginVenue);
     });
   });
 

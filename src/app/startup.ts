@@ -184,7 +184,9 @@ function loggedIn(response: ApiResponse<LoginAnswer>): void {
   if (!city) return;
   addCity(city);
   // The answer's own record: the stored list may hold an older one, or none when storage is full.
-  setCurrentCity(city);
+  // A later login (online again, a retry) leaves the place shown current: the feed's paging cursor
+  // belongs to it.
+  if (firstLogin) setCurrentCity(city);
   setActiveLoginCity(city);
   if (answer.venue) {
     addVenue(answer.venue);
