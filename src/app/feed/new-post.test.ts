@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResponse } from "../../records/records.ts";
-import { drawAppPage, failed, ok, page, postsOf, recordRequests, shown } from "./feed.test-support.ts";
+import {
+  cardTexts,
+  drawAppPage,
+  failed,
+  ok,
+  page,
+  postsOf,
+  recordRequests,
+  shown,
+} from "./feed.test-support.ts";
 
 vi.mock("../ui/ui.ts", async () => (await import("./feed.test-support.ts")).feedUiStandIn());
 vi.mock("../../connection/api.ts", async () => (await import("./feed.test-support.ts")).feedApiStandIn());
@@ -104,7 +113,6 @@ describe("sending", () => {
       expect(field.value).toBe("");
       expect(posted()[0]?.slice(0, 2)).toEqual(["Hello there. Bye", venueId]);
       expect(shown("preload_actions")).toBe(true);
-      expect(document.getElementById("post_list_title")?.textContent).toBe("Top posts in");
       posted()[0]?.[2](ok({}));
       expect(usage.logUsageEvent).toHaveBeenCalledWith(event);
       vi.advanceTimersByTime(1000 + 1999);
@@ -113,22 +121,49 @@ describe("sending", () => {
       expect(sent).toMatchObject([{ kind: "posts", geoType: venue ? "venue" : "city" }]);
       expect(feed.currentPostView).toBe("new");
       expect(document.getElementById("action_load_posts_new")?.classList.contains("inactive")).toBe(false);
+      expect(document.getElementById("post_list_title")?.textContent).toBe("New posts in");
     },
   );
 
-  it("a failed post puts its text back and lists the feed again", async () => {
-    const { newPost, failFun, sent, field, type, posted } = await load();
+  it.each([
+    ["refused by the server", 500, false],
+    ["sent while offline", 0, true],
+  ])(
+    "a post %s puts its text back and leaves the cards, the header and the paging as they were",
+    async (_n, status, offline) => {
+      const { newPost, feed, failFun, sent, field, type, posted } = await load();
+      feed.getPostsForActiveGeo(true);
+      vi.advanceTimersByTime(2000);
+      sent[0]?.success(ok(page(postsOf(2, { text: "still here" }), { total: 5, scroll_id: "next" })));
+      if (offline) (await import("../lifecycle.ts")).onOffline();
+      type("my lost words");
+      newPost.handleNew();
+      expect(cardTexts()).toEqual(["still here", "still here"]);
+      posted()[0]?.[3](failed(status));
+      expect(failFun).toHaveBeenCalledWith(failed(status));
+      expect(field.value).toBe("my lost words");
+      expect(shown("action_post_new")).toBe(true);
+      vi.advanceTimersByTime(10_000);
+      expect(sent).toHaveLength(1);
+      expect(cardTexts()).toEqual(["still here", "still here"]);
+      expect(shown("post_geo_title")).toBe(true);
+      expect(shown("preload_actions")).toBe(false);
+      expect((await import("../../store/caches.ts")).getGlobalPosts()).toHaveLength(2);
+      expect((await import("../../connection/session.ts")).currentScrollId).toBe("next");
+    },
+  );
+
+  it("a page in flight when a post fails keeps its preloader until it answers", async () => {
+    const { newPost, feed, sent, type, posted } = await load();
+    feed.getPostsForActiveGeo(true);
     type("my lost words");
     newPost.handleNew();
     posted()[0]?.[3](failed(500));
-    expect(failFun).toHaveBeenCalledWith(failed(500));
-    expect(field.value).toBe("my lost words");
-    expect(shown("action_post_new")).toBe(true);
+    expect(shown("preload_actions")).toBe(true);
     vi.advanceTimersByTime(2000);
-    expect(sent).toHaveLength(1);
-    sent[0]?.success(ok(page(postsOf(1, { text: "still here" }))));
+    sent[0]?.success(ok(page(postsOf(1))));
     expect(shown("preload_actions")).toBe(false);
-    expect(document.querySelector("#post_list_content .card-text")?.textContent).toBe("still here");
+    expect(cardTexts()).toHaveLength(1);
   });
 
   it("a failed post leaves a text typed since in the field", async () => {

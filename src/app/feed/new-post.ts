@@ -6,10 +6,10 @@ import type { ApiResponse } from "../../records/records.ts";
 import { debug } from "../../log/debug.ts";
 import { logUsageEvent } from "../../log/usage.ts";
 import { getDevice } from "../../platform/device.ts";
-import { getCurrentVenue, resetGlobalPosts } from "../../store/caches.ts";
+import { getCurrentVenue } from "../../store/caches.ts";
 import { byId, hide, show } from "../ui/dom.ts";
 import { failFun } from "../failure.ts";
-import { FEED_PAGE, getPostsForActiveGeo, resetViewWithGeo, setCurrentPostView } from "./feed.ts";
+import { FEED_PAGE, getPostsForActiveGeo, loadingPage, setCurrentPostView } from "./feed.ts";
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "../ui/keyboard.ts";
 import { followInputBar, sendArrowTap } from "../ui/input-bar.ts";
 import { NEW_POST_RELOAD_DELAY_MS } from "../timing.ts";
@@ -68,7 +68,12 @@ export function handleNew(): void {
   if (hasText(text)) handlePostNew(text);
 }
 
-/** Sends a text as a new post of the current place, then lists the New tab again. */
+/**
+ * Sends a text as a new post of the current place, then lists the New tab again. The cards stay
+ * under the top preloader until the server has taken the post: a post that is refused or cannot be
+ * sent (offline, say) leaves the feed as it was, where a reset and a relisting would leave it empty
+ * until the next listing that the user starts.
+ */
 export function handlePostNew(typed: string): void {
   const text = applySentenceCase(typed);
   const venue = getCurrentVenue();
@@ -78,7 +83,6 @@ export function handlePostNew(typed: string): void {
     setFieldText(input, "");
     if (getDevice().platform === "iOS") input.style.height = `${LINE_HEIGHT}px`;
   }
-  resetViewWithGeo(true);
   show("preload_actions");
   hide(COUNTER);
   newPost(
@@ -86,7 +90,6 @@ export function handlePostNew(typed: string): void {
     venueId,
     () => {
       debug(`New post: ${text}`);
-      resetGlobalPosts();
       setCurrentPostView("new");
       setTimeout(() => getPostsForActiveGeo(true), NEW_POST_RELOAD_DELAY_MS);
       adjustNewPostHeight("closed");
@@ -101,8 +104,7 @@ export function handlePostNew(typed: string): void {
         setFieldText(again, typed);
         updateNewPostBar();
       }
-      // The feed was reset for the post: list it again.
-      getPostsForActiveGeo(true);
+      if (!loadingPage) hide("preload_actions");
     },
   );
 }
