@@ -376,6 +376,117 @@ describe("the server calls", () => {
   });
 });
 
+describe("records of an answer", () => {
+  const s = () => {};
+  const ARRIVED = Date.UTC(2026, 4, 1, 12, 0, 0);
+  const post = () => ({ id: 1, date: 60_000 });
+  const reply = () => ({ id: 2, date: 0 });
+  const chat = () => ({ id: "c", date: 5_000, last_message_date: null, initial_text_date: 9_000 });
+  const message = () => ({ id: 3, date: 1_000 });
+  const rows: Array<{
+    name: string;
+    call: (api: Setup["api"], success: (r: ApiResponse) => void) => void;
+    body: Record<string, unknown>;
+    records: (body: Record<string, unknown>) => unknown[];
+  }> = [
+    {
+      name: "a page of posts",
+      call: (a, ok) => a.posts(ok, ok, "city", 3),
+      body: { posts: [post(), post()], total: 2 },
+      records: (b) => b.posts as unknown[],
+    },
+    {
+      name: "a page of top posts",
+      call: (a, ok) => a.best(ok, ok, "city", 3),
+      body: { posts: [post()] },
+      records: (b) => b.posts as unknown[],
+    },
+    {
+      name: "a page of the user's posts",
+      call: (a, ok) => a.mine(ok, ok),
+      body: { posts: [post()] },
+      records: (b) => b.posts as unknown[],
+    },
+    {
+      name: "a post",
+      call: (a, ok) => a.singlePost(1, ok, ok),
+      body: { post: post(), replies: [reply()] },
+      records: (b) => [b.post, ...(b.replies as unknown[])],
+    },
+    {
+      name: "a post's replies",
+      call: (a, ok) => a.replies(1, ok, ok),
+      body: { post: post(), replies: [reply(), reply()] },
+      records: (b) => [b.post, ...(b.replies as unknown[])],
+    },
+    {
+      name: "the chat list",
+      call: (a, ok) => a.chats(ok, ok),
+      body: { chats: [chat()] },
+      records: (b) => b.chats as unknown[],
+    },
+    {
+      name: "a chat",
+      call: (a, ok) => a.chatMessages("c", ok, ok),
+      body: { chat: chat(), messages: [message()] },
+      records: (b) => [b.chat, ...(b.messages as unknown[])],
+    },
+    {
+      name: "a started chat",
+      call: (a, ok) => a.startChat(1, ok, ok),
+      body: { chat: chat() },
+      records: (b) => [b.chat],
+    },
+  ];
+
+  // Ages count back from this moment at every drawing, however late: the mark is the answer's
+  // arrival, and the server's own fields stay as they came.
+  it.each(rows)("$name: each record is marked with the moment the answer arrived", async (row) => {
+    const t = await setup();
+    storeCredentials(t, "u1", "pw1");
+    t.transport.mockResolvedValue(json(200, row.body));
+    const got: ApiResponse[] = [];
+    vi.useFakeTimers({ toFake: ["Date"], now: ARRIVED - 5_000 });
+    try {
+      row.call(t.api, (response) => got.push(response));
+      vi.setSystemTime(ARRIVED);
+      await flush();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(got).toHaveLength(1);
+    const body = got[0]?.body as Record<string, unknown>;
+    const records = row.records(body);
+    expect(records.length).toBeGreaterThan(0);
+    for (const [index, record] of records.entries()) {
+      expect(record).toEqual({ ...(row.records(row.body)[index] as object), received_at: ARRIVED });
+    }
+  });
+
+  it.each([
+    [
+      "entries that are no records",
+      { posts: [null, 7, "x", [], { id: 1 }] },
+      [null, 7, "x", [], { id: 1, received_at: ARRIVED }],
+    ],
+    ["no list", { total: 0 }, undefined],
+  ])("an answer with %s is handed on with only its records marked", async (_n, body, posts) => {
+    const t = await setup();
+    storeCredentials(t, "u1", "pw1");
+    t.transport.mockResolvedValue(json(200, body));
+    const got: ApiResponse[] = [];
+    vi.useFakeTimers({ toFake: ["Date"], now: ARRIVED });
+    try {
+      t.api.posts((response) => got.push(response), s, "city", 3);
+      await flush();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(got).toHaveLength(1);
+    expect((got[0]?.body as { posts?: unknown } | undefined)?.posts).toEqual(posts);
+  });
+});
+
 describe("the first start", () => {
   it("wipes, signs up once, keeps the answer's credentials and logs in with them", async () => {
     const t = await setup();

@@ -1,6 +1,7 @@
 // Sign-up, login and one function per server call. A call builds its path and body and hands them
-// to the HTTP layer with the caller's callbacks; it does nothing with the answer itself. Ids and the
-// paging cursor are escaped where they join a path.
+// to the HTTP layer with the caller's callbacks; it does nothing with the answer itself but mark the
+// records of an answer with its arrival (arrival.ts). Ids and the paging cursor are escaped where
+// they join a path.
 
 import { debug } from "../log/debug.ts";
 import { logUsageEvent } from "../log/usage.ts";
@@ -31,6 +32,14 @@ import type {
   SignupAnswer,
   StartChatAnswer,
 } from "../records/records.ts";
+import {
+  chatDetailRecords,
+  chatsRecords,
+  postDetailRecords,
+  postPageRecords,
+  stampedOnArrival,
+  startChatRecords,
+} from "./arrival.ts";
 import { type Callback, deleteReq, get, post } from "./request.ts";
 import {
   currentScrollId,
@@ -208,7 +217,7 @@ export function posts(
   type: string,
   id?: Id | null,
 ): void {
-  get(true, feedPath("/posts?", type, id), success, fail);
+  get(true, feedPath("/posts?", type, id), stampedOnArrival(success, postPageRecords), fail);
 }
 
 // `posts` and `best` take their callbacks first.
@@ -218,19 +227,19 @@ export function best(
   type: string,
   id?: Id | null,
 ): void {
-  get(true, feedPath("/posts/best?", type, id), success, fail);
+  get(true, feedPath("/posts/best?", type, id), stampedOnArrival(success, postPageRecords), fail);
 }
 
 export function mine(success: Callback<PostPage>, fail: Callback<PostPage>): void {
-  get(true, `/posts?mine${cursor()}`, success, fail);
+  get(true, `/posts?mine${cursor()}`, stampedOnArrival(success, postPageRecords), fail);
 }
 
 export function singlePost(id: Id, success: Callback<PostDetail>, fail: Callback<PostDetail>): void {
-  get(true, `/post/${seg(id)}`, success, fail);
+  get(true, `/post/${seg(id)}`, stampedOnArrival(success, postDetailRecords), fail);
 }
 
 export function replies(post_id: Id, success: Callback<PostDetail>, fail: Callback<PostDetail>): void {
-  get(true, `/post/${seg(post_id)}`, success, fail);
+  get(true, `/post/${seg(post_id)}`, stampedOnArrival(success, postDetailRecords), fail);
 }
 
 export function newPost(
@@ -292,15 +301,15 @@ export function startChat(
   success: Callback<StartChatAnswer>,
   fail: Callback<StartChatAnswer>,
 ): void {
-  post(true, `/post/${seg(message_id)}/chat`, {}, success, fail);
+  post(true, `/post/${seg(message_id)}/chat`, {}, stampedOnArrival(success, startChatRecords), fail);
 }
 
 export function chats(success: Callback<ChatsAnswer>, fail: Callback<ChatsAnswer>): void {
-  get(true, "/chats", success, fail);
+  get(true, "/chats", stampedOnArrival(success, chatsRecords), fail);
 }
 
 export function chatMessages(chat_id: Id, success: Callback<ChatDetail>, fail: Callback<ChatDetail>): void {
-  get(true, `/chat/${seg(chat_id)}`, success, fail);
+  get(true, `/chat/${seg(chat_id)}`, stampedOnArrival(success, chatDetailRecords), fail);
 }
 
 export function newChatMessage(

@@ -8,7 +8,13 @@ export type Count = number | string;
 /** Flags are tested for a true value: false, 0, "" and a missing field are all false. */
 export type Flag = boolean | number | string | null | undefined;
 
-export interface Post {
+/** A record of an answer: the moment the answer arrived, from which its ages count back. */
+export interface Received {
+  /** Set by the app when the answer arrived, in milliseconds since the epoch; never sent. */
+  received_at?: number;
+}
+
+export interface Post extends Received {
   id: Id;
   text?: string;
   /** Age of the post in milliseconds when the answer was made. */
@@ -27,7 +33,7 @@ export interface Post {
   icon?: number;
 }
 
-export interface Reply {
+export interface Reply extends Received {
   id: Id;
   text?: string;
   date?: number;
@@ -41,7 +47,7 @@ export interface Reply {
   title?: string;
 }
 
-export interface Chat {
+export interface Chat extends Received {
   id: Id;
   name?: string;
   /** 1-based index into the person icons: the colour of the chat's picture. */
@@ -60,7 +66,7 @@ export interface Chat {
   muted?: Flag;
 }
 
-export interface ChatMessage {
+export interface ChatMessage extends Received {
   id: Id;
   text?: string;
   mine?: Flag;

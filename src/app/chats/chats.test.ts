@@ -55,6 +55,18 @@ describe("chat list", () => {
     expect(row(9)?.querySelector("img")?.getAttribute("src")).toBe("img/avatars/places/default.png");
   });
 
+  it("a row drawn minutes after the list came reads the time since the last message", async () => {
+    const kit = await loadChats();
+    const arrived = Date.parse("2026-05-01T12:00:00Z");
+    vi.useFakeTimers({ now: arrived + 4 * 60_000 });
+    kit.chats.renderChats([
+      makeChat({ id: 7, last_message_date: 60_000, date: 9e9, received_at: arrived }),
+      makeChat({ id: 8, last_message_date: null, date: 0, received_at: arrived }),
+    ]);
+    expect(row(7)?.querySelector(".date")?.textContent).toBe("5 minutes ago");
+    expect(row(8)?.querySelector(".date")?.textContent).toBe("4 minutes ago");
+  });
+
   it("shows the dot of a chat whose stored mark holds its id in either form", async () => {
     const kit = await loadChats();
     localStorage.setItem("chats_unread", JSON.stringify([7, "8"]));
@@ -298,7 +310,7 @@ describe("chat screen", () => {
       initial_text: "<script>x</script>",
       message_id: 55,
       chat_geo: "Retiro",
-      chat_date: 5 * 60_000,
+      chat_date: Date.now() - 5 * 60_000,
     });
     finishTransition();
     expect(kit.caches.getCurrentChat()).toBeNull();

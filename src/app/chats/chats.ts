@@ -32,7 +32,7 @@ import { failFun } from "../failure.ts";
 import { refusedWhileOffline } from "../lifecycle.ts";
 import { heldForBatch } from "../redraws.ts";
 import { callScreen, provideScreens } from "../screens.ts";
-import { ageToTime, titlePreview } from "../ui/text.ts";
+import { recordTime, titlePreview } from "../ui/text.ts";
 import { UNREAD_CHATS_REDRAW_MS } from "../timing.ts";
 import {
   avatarColorClass,
@@ -85,7 +85,7 @@ function chatRow(chat: Chat): HTMLElement {
   const picture = isSafeImageName(chat.icon_name) ? `${PLACE_PICTURES}${chat.icon_name}.png` : PLACE_FALLBACK;
   const dot = el("i", { class: "icon md-dot unread" });
   if (!hasUnreadMessages(chat.id)) hide(dot);
-  const age = chat.last_message_date || chat.date;
+  const time = recordTime(chat, chat.last_message_date || chat.date);
   return el(
     "a",
     {
@@ -108,7 +108,7 @@ function chatRow(chat: Chat): HTMLElement {
       { class: "chat-row-body" },
       el("span", { class: "title", text: chat.name ?? "" }),
       dot,
-      el("span", { class: "date", text: relativeDateText(ageToTime(age)) }),
+      el("span", { class: "date", text: relativeDateText(time) }),
     ),
   );
 }
@@ -199,7 +199,7 @@ export function renderChatInfo(chat_id: Id): void {
   setText(TITLE, titlePreview(chat.name, CHAT_TITLE_LENGTH) || "");
   setText("chat_post_text", chat.initial_text);
   setText("chat_geo", chat.initial_text_venue_name || chat.initial_text_display_city_name);
-  setText("chat_date", relativeDateText(ageToTime(chat.initial_text_date)));
+  setText("chat_date", relativeDateText(recordTime(chat, chat.initial_text_date)));
   updateReadMessages(chat_id);
 }
 
@@ -314,7 +314,7 @@ function beforeChatScreen(): void {
     awaitedChatId = null;
     setText("chat_post_text", context.initial_text);
     setText("chat_geo", context.chat_geo);
-    setText("chat_date", relativeDateText(ageToTime(context.chat_date)));
+    setText("chat_date", relativeDateText(context.chat_date));
     callScreen("handleChat", context.message_id);
   } else if (!context) {
     reopenWithoutContext();

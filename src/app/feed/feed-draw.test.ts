@@ -36,6 +36,25 @@ const post = (fields: Partial<Post> = {}): Post => ({
 
 beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
 
+describe("a card's date", () => {
+  const ARRIVED = Date.UTC(2026, 4, 1, 12, 0, 0);
+  // The page of posts came at ARRIVED; the feed is drawn again later, after a like or an event.
+  it.each([
+    ["at once", 0, "2 minutes ago"],
+    ["four minutes later", 4 * 60_000, "6 minutes ago"],
+    ["a day later", 24 * 3_600_000, "a day ago"],
+  ])("drawn %s reads the time since the post was written", async (_n, later, expected) => {
+    const { draw } = await load();
+    const card = draw.toPostCard(post({ date: 120_000, received_at: ARRIVED }), ARRIVED + later);
+    expect(card.date).toBe(expected);
+  });
+
+  it("of a post that came with no answer counts its age from the drawing", async () => {
+    const { draw } = await load();
+    expect(draw.toPostCard(post({ date: 120_000 }), ARRIVED + 60_000).date).toBe("2 minutes ago");
+  });
+});
+
 describe("a card", () => {
   it("carries its data as JSON that reads back whole, markup characters included", async () => {
     const { draw } = await load();

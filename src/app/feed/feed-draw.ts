@@ -18,7 +18,7 @@ import { byId, empty, hide, setText, show } from "../ui/dom.ts";
 import { el, replaceRows } from "../ui/draw.ts";
 import { likeControlAttrs } from "../ui/like-name.ts";
 import type { FeedTab } from "../screens.ts";
-import { ageToTime } from "../ui/text.ts";
+import { recordTime } from "../ui/text.ts";
 
 /** The view data of one feed card, in this field order. */
 export interface PostCard {
@@ -29,7 +29,7 @@ export interface PostCard {
   mine: Flag;
   replies_count: Count | undefined;
   replies: unknown;
-  /** The post's age as a relative date, made when the list is drawn. */
+  /** The post's time as a relative date, made when the list is drawn. */
   date: string;
   /** The place name, whole. */
   geo: string;
@@ -64,8 +64,8 @@ export function setTableMarkup(target: string | Element | null, tableText: strin
 /** Escapes the five characters of markup, each ampersand once. */
 export const toHtmlEntities = escapeMarkup;
 
-/** The card data of one post. */
-export function toPostCard(post: Post, nowSeconds?: number): PostCard {
+/** The card data of one post, its date relative to `now`. */
+export function toPostCard(post: Post, now: number = Date.now()): PostCard {
   return {
     id: post.id,
     title: post.text,
@@ -74,7 +74,7 @@ export function toPostCard(post: Post, nowSeconds?: number): PostCard {
     mine: post.mine,
     replies_count: post.replies_count,
     replies: post.replies,
-    date: relativeDateText(ageToTime(post.date, nowSeconds)),
+    date: relativeDateText(recordTime(post, post.date, now), now),
     geo: (post.venue_name || post.display_city_name) ?? "",
   };
 }

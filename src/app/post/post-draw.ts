@@ -10,7 +10,7 @@ import { hasVenue } from "../../store/places.ts";
 import { byId, empty, hide, setText, show } from "../ui/dom.ts";
 import { el, replaceRows } from "../ui/draw.ts";
 import { likeControlAttrs } from "../ui/like-name.ts";
-import { ageToTime, titlePreview } from "../ui/text.ts";
+import { recordTime, titlePreview } from "../ui/text.ts";
 
 export const POST_TITLE = "post_title";
 export const POST_CONTAINER = "post_container";
@@ -91,7 +91,7 @@ function postBody(post: Post, now: number): HTMLElement[] {
         { class: "post-place-text" },
         el("span", { id: "post_geo", text: placeOf(post) }),
         ", ",
-        el("span", { id: "post_date", text: relativeDateText(ageToTime(post.date), now) }),
+        el("span", { id: "post_date", text: relativeDateText(recordTime(post, post.date, now), now) }),
       ),
     ),
     el(

@@ -213,7 +213,7 @@ describe("reply rows", () => {
   ])("icon %s", (icon, picture, label, owner) => {
     const now = Date.UTC(2026, 0, 1);
     const row = renderReply(
-      replyRow(makeReply({ id: 40, icon, date: 0 }), now / 1000),
+      replyRow(makeReply({ id: 40, icon, date: 0 }), now),
       false,
       false,
       false,

@@ -14,7 +14,7 @@ import { el, isSafeImageName, replaceRows } from "../ui/draw.ts";
 import { likeControlAttrs } from "../ui/like-name.ts";
 import { failFun } from "../failure.ts";
 import { isTrue, renderPost, toCount, updatePostField } from "./post-draw.ts";
-import { ageToTime } from "../ui/text.ts";
+import { recordTime } from "../ui/text.ts";
 import { avatarColorClass, currentAddress } from "../ui/ui.ts";
 
 export const REPLY_LIST = "post_replies";
@@ -157,7 +157,7 @@ export function renderReply(
 }
 
 /** The row data of a server reply. */
-export function replyRow(reply: Reply, nowSeconds?: number): ReplyRow {
+export function replyRow(reply: Reply, now: number = Date.now()): ReplyRow {
   const icon = reply.icon;
   return {
     id: reply.id,
@@ -166,7 +166,7 @@ export function replyRow(reply: Reply, nowSeconds?: number): ReplyRow {
     mine: isTrue(reply.mine),
     icon,
     title: reply.text ?? "",
-    timeago: ageToTime(reply.date, nowSeconds),
+    timeago: recordTime(reply, reply.date, now),
     color: determineIconColor(icon),
   };
 }
@@ -197,10 +197,9 @@ export function renderReplies(_post: Post | Id | null, list: readonly Reply[], s
   if (list.length > 0) {
     hide(REPLIES_EMPTY);
     const now = Date.now();
-    const nowSeconds = Math.trunc(now / 1000);
     replaceRows(
       container,
-      list.map((reply) => renderReply(replyRow(reply, nowSeconds), false, false, false, false, now)),
+      list.map((reply) => renderReply(replyRow(reply, now), false, false, false, false, now)),
     );
   } else {
     show(REPLIES_EMPTY);

@@ -18,6 +18,8 @@ const sheets = await import("./sheets.ts");
 await import("./post.ts");
 const lifecycle = await import("../lifecycle.ts");
 const ui = vi.mocked(await import("../ui/ui.ts"));
+/** When the post or reply that a chat is started from came: the context carries its time. */
+const ARRIVED = Date.UTC(2026, 4, 1, 12, 0, 0);
 
 beforeEach(async () => {
   await resetPostScreen();
@@ -128,7 +130,14 @@ describe("the first text of a chat with an author", () => {
   });
 
   it("the post's chat opens the chat screen with its context and fetches the replies again", () => {
-    const post = makePost({ id: 12, icon: 3, text: "Post text", date: 5000, venue_name: "Retiro" });
+    const post = makePost({
+      id: 12,
+      icon: 3,
+      text: "Post text",
+      date: 5000,
+      venue_name: "Retiro",
+      received_at: ARRIVED,
+    });
     setCurrentPost(post);
     setGlobalReplies([makeReply({ icon: 1 }), makeReply({ icon: 2 }), makeReply({ icon: null })]);
     setGlobalChats([makeChat({ post_id: 12, icon: 3, initial_text: "Hello again" })]);
@@ -138,14 +147,21 @@ describe("the first text of a chat with an author", () => {
       initial_text: "Hello again",
       message_id: 12,
       chat_geo: "Retiro",
-      chat_date: 5000,
+      chat_date: ARRIVED - 5000,
     });
   });
 
   it("a reply's chat uses the reply; a reply no longer held opens nothing", () => {
     setCurrentPost(makePost({ id: 12 }));
     setGlobalReplies([
-      makeReply({ id: 40, icon: 2, text: "Reply text", date: 7000, display_city_name: "Madrid" }),
+      makeReply({
+        id: 40,
+        icon: 2,
+        text: "Reply text",
+        date: 7000,
+        display_city_name: "Madrid",
+        received_at: ARRIVED,
+      }),
     ]);
     sheets.chatWithReplyAuthor(41);
     expect(ui.ensureView).not.toHaveBeenCalled();
@@ -155,7 +171,7 @@ describe("the first text of a chat with an author", () => {
       initial_text: "Reply text",
       message_id: 40,
       chat_geo: "Madrid",
-      chat_date: 7000,
+      chat_date: ARRIVED - 7000,
     });
   });
 });

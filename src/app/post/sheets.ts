@@ -15,6 +15,7 @@ import { handleMutePost, handlePostDelete, handlePostReport, handleUnmutePost } 
 import { isTrue, placeOf } from "./post-draw.ts";
 import { handleReplyDelete, handleReplyReport } from "./reply-actions.ts";
 import { getReplies } from "./replies.ts";
+import { recordTime } from "../ui/text.ts";
 import { type SheetButton, actionSheet, ensureView, registerHandlers } from "../ui/ui.ts";
 
 /** Beyond this many distinct reply icons the cached chats are not searched for a first text. */
@@ -86,7 +87,7 @@ function openStartChat(message_id: Id, source: Post | Reply, initial_text: strin
     initial_text,
     message_id,
     chat_geo: placeOf(source),
-    chat_date: source.date,
+    chat_date: recordTime(source, source.date),
   });
 }
 

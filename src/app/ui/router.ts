@@ -17,7 +17,7 @@ export interface NavigationContext {
   id?: string | number;
   /** A chat: its id, as text when it comes from a drawn row. */
   chat_id?: string | number;
-  /** Starting a chat: the first text shown, the post or reply id, its place and its age (ms). */
+  /** Starting a chat: the first text shown, the post or reply id, its place and its time (ms since the epoch). */
   initial_text?: string;
   message_id?: string | number;
   chat_geo?: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ageToTime, applySentenceCase, titlePreview } from "./text.ts";
+import type { Received } from "../../records/records.ts";
+import { ageToTime, applySentenceCase, recordTime, titlePreview } from "./text.ts";
 
 describe("titlePreview", () => {
   it.each([
@@ -31,6 +32,40 @@ describe("ageToTime", () => {
     ["a missing age counts as none", undefined, 1_700_000_000, 1_700_000_000_000],
   ])("%s", (_label, age, now, expected) => {
     expect(ageToTime(age, now)).toBe(expected);
+  });
+});
+
+describe("recordTime", () => {
+  const ARRIVED = Date.UTC(2026, 4, 1, 12, 0, 0);
+  const LATER = ARRIVED + 4 * 60_000;
+  it.each([
+    [
+      "an age counts back from its answer's arrival, not from now",
+      { received_at: ARRIVED },
+      60_000,
+      LATER,
+      ARRIVED - 60_000,
+    ],
+    [
+      "the arrival's fraction of a second is dropped",
+      { received_at: ARRIVED + 900 },
+      1_500,
+      LATER,
+      ARRIVED - 1_000,
+    ],
+    ["a missing age is the arrival itself", { received_at: ARRIVED }, undefined, LATER, ARRIVED],
+    ["a record that came with no answer counts from now", { id: 1 }, 60_000, LATER, LATER - 60_000],
+    ["no record counts from now", null, 0, LATER, LATER],
+  ])("%s", (_label, record, age, now, expected) => {
+    expect(recordTime(record as Received | null, age, now)).toBe(expected);
+  });
+
+  it("gives the same time at every drawing", () => {
+    const record = { received_at: ARRIVED };
+    const times = [ARRIVED, ARRIVED + 61_000, ARRIVED + 3_600_000].map((now) =>
+      recordTime(record, 30_000, now),
+    );
+    expect(new Set(times)).toEqual(new Set([ARRIVED - 30_000]));
   });
 });
 

@@ -1,7 +1,8 @@
-// Text rules that every screen shares: server ages turned into times, and titles shortened word by
-// word.
+// Text rules that every screen shares: server ages turned into times (counted back from the
+// arrival of their answers), and titles shortened word by word.
 
 import { currentSeconds } from "../../localisation/dates.ts";
+import type { Received } from "../../records/records.ts";
 
 /**
  * A server age (milliseconds before the answer was made) as a time in milliseconds since the epoch,
@@ -10,6 +11,19 @@ import { currentSeconds } from "../../localisation/dates.ts";
 export function ageToTime(age: unknown, nowSeconds: number = currentSeconds()): number {
   const ageSeconds = Math.trunc(Number(age) / 1000);
   return (Math.trunc(nowSeconds) - (Number.isFinite(ageSeconds) ? ageSeconds : 0)) * 1000;
+}
+
+/**
+ * The time of one of a record's ages: the age counted back from the moment the record's answer
+ * arrived, so that every drawing shows the same time, relative to the moment of that drawing. A
+ * record that came with no answer counts from `now`.
+ */
+export function recordTime(
+  record: Received | null | undefined,
+  age: unknown,
+  now: number = Date.now(),
+): number {
+  return ageToTime(age, currentSeconds(record?.received_at ?? now));
 }
 
 /** The default length of a shortened title. */
