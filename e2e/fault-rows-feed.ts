@@ -153,7 +153,7 @@ const newPost: Row = {
   seed: seedBoth,
   act: (ctx) => typeAndSend(ctx, "new_post", "action_post_new", TYPED),
   landed: async (ctx) => (await postedCount(ctx)) > 0,
-  // The feed was cleared for the post: it is listed again.
+  // A post that did not land leaves the feed's cards as they were.
   afterFailure: async (ctx) => {
     await expect(card(ctx, THEIRS)).toBeVisible();
   },
