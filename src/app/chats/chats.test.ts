@@ -236,6 +236,22 @@ describe("chat screen", () => {
     expect(kit.caches.getGlobalChatMessages()).toHaveLength(2);
   });
 
+  it("redraws the dots that a cleared mark fed when the chat opens from elsewhere (a push, an event)", async () => {
+    const kit = await loadChats();
+    kit.caches.setGlobalChats([makeChat({ id: 7 }), makeChat({ id: 8 })]);
+    localStorage.setItem("chats_unread", JSON.stringify([7, 8]));
+    kit.chats.renderChats(null);
+    const dot = (id: number) => row(id)?.querySelector<HTMLElement>(".unread")?.style.display !== "none";
+    expect([dot(7), dot(8)]).toEqual([true, true]);
+
+    kit.chats.getChat(7);
+    finishTransition();
+    kit.request("chatMessages").succeed({ messages: [] });
+    expect(localStorage.getItem("chats_unread")).toBe("[8]");
+    expect([dot(7), dot(8)]).toEqual([false, true]);
+    expect(kit.hooks.renderUnreadChats).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the empty-state text for a chat without messages, and the place of the city without a venue", async () => {
     const kit = await openChat(
       makeChat({ id: 7, initial_text_venue_name: "", initial_text_display_city_name: "Madrid" }),

@@ -200,7 +200,14 @@ export function renderChatInfo(chat_id: Id): void {
   setText("chat_post_text", chat.initial_text);
   setText("chat_geo", chat.initial_text_venue_name || chat.initial_text_display_city_name);
   setText("chat_date", relativeDateText(ageToTime(chat.initial_text_date)));
-  updateReadMessages(chat_id);
+  if (updateReadMessages(chat_id)) redrawReadChat(chat_id);
+}
+
+/** A chat whose mark was cleared: its row's dot goes, and the side menu's dot when no chat is marked. */
+function redrawReadChat(chat_id: Id): void {
+  const dot = byId(`${CHAT_ROW_PREFIX}${chat_id}`)?.querySelector<HTMLElement>(".unread");
+  if (dot) hide(dot);
+  callScreen("renderUnreadChats");
 }
 
 function bubble(message: Pick<ChatMessage, "text" | "mine">, pending: boolean): HTMLElement {
