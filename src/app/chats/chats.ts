@@ -7,6 +7,7 @@ import type { ApiResponse, Chat, ChatDetail, ChatMessage, ChatsAnswer, Id } from
 import { relativeDateText } from "../../localisation/dates.ts";
 import { PERSON_ICON_NAMES } from "../../localisation/people.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import {
   deleteUnreadEvents,
   ensureUnreadEvents,
@@ -117,7 +118,7 @@ function chatRow(chat: Chat): HTMLElement {
 export function renderChats(list?: Chat[] | null | false): void {
   if (heldForBatch("chats", () => renderChats(list))) return;
   const shown = list || getGlobalChats();
-  debug(`Chats: ${JSON.stringify(shown)}`);
+  debug(withPrivate(`Chats: ${shown.length}`, shown));
   hide(PRELOADER);
   if (shown.length > 0) {
     hide(LIST_EMPTY);
@@ -290,7 +291,7 @@ function onChatAnswer(chat_id: Id, response: ApiResponse<ChatDetail>): void {
   if (!Array.isArray(messages) || !sameId(awaitedChatId, chat_id)) return;
   const open = getCurrentChat();
   if (open ? !sameId(open.id, chat_id) : !chat || !sameId(chat.id, chat_id)) return;
-  debug(`got chat: ${JSON.stringify(messages)}`);
+  debug(withPrivate(`got chat ${chat_id}: ${messages.length} messages`, messages));
   hide(PRELOADER);
   if (chat) updateGlobalChat(chat_id, chat);
   if (!open && chat) {
