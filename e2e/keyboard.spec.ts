@@ -143,6 +143,15 @@ async function openDanisChat(page: Page, control: Control, shell: Shell, open: (
   await expect(page.locator("#chat_post_text")).toHaveText("Lost a blue umbrella at Atocha");
 }
 
+/** In that chat, with the keyboard up, a message that wraps onto a second line of the field. */
+async function twoLinesInDanisChat(page: Page, control: Control, shell: Shell, open: () => Promise<unknown>) {
+  await openDanisChat(page, control, shell, open);
+  await page.locator("#message_text").click();
+  await keyboard(page, "show");
+  await page.keyboard.type(TWO_LINES);
+  await expect.poll(() => textHeight(page, "message_text")).toBeGreaterThan(18);
+}
+
 const messagesSent = async (control: Control) =>
   (await control.requests()).filter((r) => r.method === "POST" && /^\/chat\/[^/]+$/.test(r.path)).length;
 
@@ -152,11 +161,7 @@ test("in a chat with the keyboard up, the first tap on the send arrow sends, and
   shell,
   open,
 }) => {
-  await openDanisChat(page, control, shell, open);
-  await page.locator("#message_text").click();
-  await keyboard(page, "show");
-  await page.keyboard.type(TWO_LINES);
-  await expect.poll(() => textHeight(page, "message_text")).toBeGreaterThan(18);
+  await twoLinesInDanisChat(page, control, shell, open);
   await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(K);
 
   await page.locator("#action_chat_new_message").click();
@@ -174,11 +179,7 @@ test("a two-line message sent after the keyboard hid leaves the chat bar at the 
   shell,
   open,
 }) => {
-  await openDanisChat(page, control, shell, open);
-  await page.locator("#message_text").click();
-  await keyboard(page, "show");
-  await page.keyboard.type(TWO_LINES);
-  await expect.poll(() => textHeight(page, "message_text")).toBeGreaterThan(18);
+  await twoLinesInDanisChat(page, control, shell, open);
   await keyboard(page, "hide");
   await expect.poll(() => barGap(page, "new_message_block")).toBe(0);
 
