@@ -123,7 +123,7 @@ describe("chat list", () => {
     expect(kit.count("chats")).toBe(4);
   });
 
-  it("prunes the stored marks at each display against the cached chats", async () => {
+  it("prunes the stored marks at each display against the cached chats, and redraws the dots", async () => {
     const kit = await loadChats("#settings");
     kit.caches.setGlobalChats([makeChat({ id: "3" })]);
     localStorage.setItem("chats_unread", JSON.stringify([3, 4]));
@@ -140,7 +140,9 @@ describe("chat list", () => {
       { type: "chat_message", chat_id: 3 },
     ]);
     expect(row(3)).not.toBeNull();
+    // Both dots follow what the prune left.
     expect(kit.hooks.renderUnreadChats).toHaveBeenCalled();
+    expect(kit.hooks.renderUnreadEvents).toHaveBeenCalled();
   });
 });
 

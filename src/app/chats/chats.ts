@@ -357,6 +357,7 @@ onPage("chat_list", {
     if (chatsFetchFailed) getChats(true);
     ensureUnreadEvents(false, true);
     ensureUnreadMessages(false, true);
+    callScreen("renderUnreadEvents");
     callScreen("renderUnreadChats");
   },
 });
