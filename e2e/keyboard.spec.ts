@@ -1,11 +1,22 @@
 // The input bars and a fake iOS keyboard in a real browser: the bar of the page shown goes to
-// O - K - H + 18 while the keyboard is shown (O its resting top less 18, K the keyboard's height,
-// H the field's text height) and to the closed position O - H + 18 when it hides.
+// O - K - H + 18 while the keyboard is shown (O its resting top with a one-line field, K the
+// keyboard's height, H the field's text height), its foot on the keyboard, and back to the bottom
+// of its page when the keyboard hides. In a chat, the send arrow takes the first tap.
 
 import type { Page } from "@playwright/test";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
-import { loadByAddress } from "./app-kit.ts";
-import { expect, test } from "./fixtures.ts";
+import {
+  currentPage,
+  earlierCredentials,
+  knownUser,
+  loadByAddress,
+  MADRID,
+  openSideMenu,
+  type Shell,
+  seedPost,
+  WAIT,
+} from "./app-kit.ts";
+import { type Control, expect, test } from "./fixtures.ts";
 
 /** An iOS shell with the keyboard plugin; a position error that leads nowhere keeps the splash up. */
 const IOS: FakeShellOptions = {
@@ -20,6 +31,14 @@ const K = 291;
 const barTop = (page: Page, id: string) =>
   page.evaluate(
     (barId) => Math.round(document.getElementById(barId)?.getBoundingClientRect().top ?? Number.NaN),
+    id,
+  );
+
+/** How far the bar's foot stands above the bottom of the screen. */
+const barGap = (page: Page, id: string) =>
+  page.evaluate(
+    (barId) =>
+      window.innerHeight - Math.round(document.getElementById(barId)?.getBoundingClientRect().bottom ?? 0),
     id,
   );
 
@@ -55,13 +74,17 @@ test("on iOS the bar of the page shown stands above the keyboard and goes back w
 
   await loadByAddress(page, "post_list");
   const rest = await barTop(page, "new_post_block");
-  const origin = rest - 18;
+  const origin = rest;
   expect(await textHeight(page, "new_post")).toBe(18);
+  expect(await barGap(page, "new_post_block")).toBe(0);
 
   await keyboard(page, "show");
   await expect.poll(() => barTop(page, "new_post_block")).toBe(origin - K - 18 + 18);
+  // Its foot on the keyboard, with none of the feed showing between them.
+  expect(await barGap(page, "new_post_block")).toBe(K);
   await keyboard(page, "hide");
-  await expect.poll(() => barTop(page, "new_post_block")).toBe(origin - 18 + 18);
+  await expect.poll(() => barTop(page, "new_post_block")).toBe(rest);
+  expect(await barGap(page, "new_post_block")).toBe(0);
 
   // The chat page: the same origin, and the message list's bottom border as tall as the keyboard.
   await loadByAddress(page, "chat_view");
@@ -92,4 +115,76 @@ test("on Android the keyboard moves nothing", async ({ page, shell, open }) => {
   await keyboard(page, "show");
   await page.waitForTimeout(1200); // a re-apply tick, were one running
   expect(await barTop(page, "new_post_block")).toBe(rest);
+});
+
+const IOS_IN_MADRID: FakeShellOptions = {
+  platform: "iOS",
+  keyboard: true,
+  language: "en-US",
+  position: MADRID,
+};
+const TWO_LINES = "A message long enough to wrap onto a second line of the field";
+
+/** Dani's iPhone on a chat that Carla started about Dani's post. */
+async function openDanisChat(page: Page, control: Control, shell: Shell, open: () => Promise<unknown>) {
+  await knownUser(control, "carla");
+  await knownUser(control, "dani");
+  const post = await seedPost(control, "dani", "Lost a blue umbrella at Atocha");
+  const { id } = (await control.post("chat", { as: "carla", message_id: post })) as { id: string };
+  await earlierCredentials(page, "dani");
+  await shell(IOS_IN_MADRID);
+  await open();
+  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
+  await openSideMenu(page);
+  await page.locator('#side_menu a[href="/chat_list/"]').click();
+  await expect.poll(() => currentPage(page), WAIT).toBe("chat_list");
+  await page.locator(`#chat-main-${id}`).click();
+  await expect.poll(() => currentPage(page), WAIT).toBe("chat_view");
+  await expect(page.locator("#chat_post_text")).toHaveText("Lost a blue umbrella at Atocha");
+}
+
+/** In that chat, with the keyboard up, a message that wraps onto a second line of the field. */
+async function twoLinesInDanisChat(page: Page, control: Control, shell: Shell, open: () => Promise<unknown>) {
+  await openDanisChat(page, control, shell, open);
+  await page.locator("#message_text").click();
+  await keyboard(page, "show");
+  await page.keyboard.type(TWO_LINES);
+  await expect.poll(() => textHeight(page, "message_text")).toBeGreaterThan(18);
+}
+
+const messagesSent = async (control: Control) =>
+  (await control.requests()).filter((r) => r.method === "POST" && /^\/chat\/[^/]+$/.test(r.path)).length;
+
+test("in a chat with the keyboard up, the first tap on the send arrow sends, and the bar stays on the keyboard", async ({
+  page,
+  control,
+  shell,
+  open,
+}) => {
+  await twoLinesInDanisChat(page, control, shell, open);
+  await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(K);
+
+  await page.locator("#action_chat_new_message").click();
+  await expect(page.locator("#chat_messages .bubble.sent")).toHaveText([TWO_LINES], WAIT);
+  expect(await messagesSent(control)).toBe(1);
+  await expect(page.locator("#message_text")).toBeFocused();
+  await expect(page.locator("#message_text")).toHaveValue("");
+  // The re-apply tick puts the one-line bar's foot back on the keyboard.
+  await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(K);
+});
+
+test("a two-line message sent after the keyboard hid leaves the chat bar at the bottom of the screen", async ({
+  page,
+  control,
+  shell,
+  open,
+}) => {
+  await twoLinesInDanisChat(page, control, shell, open);
+  await keyboard(page, "hide");
+  await expect.poll(() => barGap(page, "new_message_block")).toBe(0);
+
+  await page.locator("#action_chat_new_message").click();
+  await expect(page.locator("#chat_messages .bubble.sent")).toHaveText([TWO_LINES], WAIT);
+  await expect.poll(() => textHeight(page, "message_text")).toBe(18);
+  expect(await barGap(page, "new_message_block")).toBe(0);
 });

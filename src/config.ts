@@ -35,5 +35,5 @@ export const SITE_HOST = settings.QUIB_SITE_HOST;
 export const APPEALS_EMAIL = settings.QUIB_APPEALS_EMAIL;
 /** Mail address of the support desk. */
 export const SUPPORT_EMAIL = settings.QUIB_SUPPORT_EMAIL;
-/** A release build (HTTPS to the server) logs no request bodies. */
+/** A release build (HTTPS to the server): its log carries nothing that people wrote (log/private-text.ts). */
 export const IS_RELEASE = import.meta.env.PROD && API_ORIGIN.startsWith("https://");

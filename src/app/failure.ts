@@ -9,6 +9,7 @@ import { deleteGlobalChat, deleteGlobalPost, getCurrentChat, getCurrentPost } fr
 import { sameId } from "../store/ids.ts";
 import { setReportPenalized } from "../store/places.ts";
 import { debug } from "../log/debug.ts";
+import { withPrivate } from "../log/private-text.ts";
 import { setText } from "./ui/dom.ts";
 import { fromOfflineStatus, onPause } from "./lifecycle.ts";
 import { callScreen } from "./screens.ts";
@@ -74,7 +75,7 @@ export function failFun(
     return;
   }
   if (onPause || fromOfflineStatus || background) return;
-  console.log(JSON.stringify(error));
+  console.log(withPrivate(`Failed with status ${error.status}`, error));
   alertTexts(
     "global.alert-notifications-unknown-error-text",
     "global.alert-notifications-unknown-error-title",

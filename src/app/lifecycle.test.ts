@@ -45,12 +45,14 @@ describe("network and foreground", () => {
     state.setInitializing(true);
     lifecycle.onOffline();
     expect(ui.loadPage).toHaveBeenCalledWith("not_connected");
-    expect(bar()).toBe(false);
+    // The bar waits behind the offline page for any page that the login's answer opens meanwhile.
+    expect(bar()).toBe(true);
     expect(lifecycle.refusedWhileOffline()).toBe(true);
     const relogin = vi.fn();
     lifecycle.onOnline(relogin);
     expect(relogin).toHaveBeenCalledTimes(1);
     expect(lifecycle.refusedWhileOffline()).toBe(false);
+    expect(bar()).toBe(false);
   });
 
   it("offline after the first login shows only the bar; online hides it; online alone does nothing more", async () => {

@@ -32,11 +32,15 @@ export function onBackCustom(): void {
   else goBack();
 }
 
-/** The connection is lost: before the first login the offline page, afterwards only the bar. */
+/**
+ * The connection is lost: the bar shows over whatever page comes while offline (a login answered
+ * meanwhile opens the feed, whose taps are refused), and before the first login the offline page
+ * comes too, which hides the bar while it is shown (ui.css).
+ */
 export function onOffline(): void {
   fromOfflineStatus = true;
+  show(OFFLINE_BAR);
   if (initializing) loadPage("not_connected");
-  else show(OFFLINE_BAR);
 }
 
 /** The connection is back: hide the bar and, after an offline spell, log in again. */

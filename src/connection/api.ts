@@ -4,8 +4,8 @@
 // they join a path.
 
 import { debug } from "../log/debug.ts";
+import { withPrivate } from "../log/private-text.ts";
 import { logUsageEvent } from "../log/usage.ts";
-import { IS_RELEASE } from "../config.ts";
 import { currentLanguage } from "../localisation/translation.ts";
 import { deleteStoredInformation } from "../store/places.ts";
 import {
@@ -160,7 +160,7 @@ export function login(success: Callback<LoginAnswer>, fail: Callback): void {
     if (token === undefined) delete record.pushToken;
     else record.pushToken = token;
     const body: LoginBody = { position: global_position ?? null, device: record, language: currentLanguage };
-    if (!IS_RELEASE) debug(`Logging with body: ${JSON.stringify(body)}`);
+    debug(withPrivate("Logging with body", body));
     debug(`Logging in with: ${JSON.stringify({ username: credentials.username })}`);
     post<LoginAnswer>(
       true,

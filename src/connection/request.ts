@@ -4,7 +4,8 @@
 // parses, failure for everything else, including no answer at all (status 0) and a time-out.
 
 import { debug } from "../log/debug.ts";
-import { API_ORIGIN, IS_RELEASE } from "../config.ts";
+import { withPrivate } from "../log/private-text.ts";
+import { API_ORIGIN } from "../config.ts";
 import { transport } from "../platform/transport.ts";
 import { getStoredCredentials } from "./credentials.ts";
 import type { ApiResponse } from "../records/records.ts";
@@ -50,8 +51,7 @@ export function post<B>(
   success: Callback<B>,
   fail: Callback<B>,
 ): void {
-  // A release build keeps what people write out of the log.
-  debug(IS_RELEASE ? `POSTing to: ${path}` : `POSTing to: ${path}: ${JSON.stringify(body)}`);
+  debug(withPrivate(`POSTing to: ${path}`, body));
   request(withAuth, "POST", path, body, success, fail);
 }
 

@@ -222,6 +222,45 @@ describe("unread events", () => {
     ]);
   });
 
+  describe("kept at most 500", () => {
+    // Chat 3 is listed, so every one of these messages survives the prune.
+    const messages = (from: number, count: number) =>
+      Array.from({ length: count }, (_, index) =>
+        labelled(`m${from + index}`, "chat_message", { chat_id: 3 }),
+      );
+    const names = (from: number, count: number) => messages(from, count).map((event) => event.text);
+
+    it.each([
+      [0, 1],
+      [498, 499],
+      [499, 500],
+      [500, 500],
+      [700, 500],
+    ])("a new event with %i stored leaves %i, the newest first", (before, after) => {
+      // Stored newest first: m1 is the newest of those stored, m<before> the oldest.
+      store(KEYS.unreadEvents, messages(1, before));
+      addUnreadEvent(labelled("m0", "chat_message", { chat_id: 3 }));
+      expect(labels(KEYS.unreadEvents)).toEqual(names(0, after));
+    });
+
+    it.each<[string, () => void]>([
+      ["the prune with save", () => ensureUnreadEvents(false, true)],
+      ["a removal by id", () => deleteUnreadEvents(999, "chat")],
+      ["a removal by type", () => deleteUnreadEventType("comment", 999)],
+    ])("%s stores only the newest 500 of a longer stored list", (_label, write) => {
+      loadMemory();
+      store(KEYS.unreadEvents, messages(0, 600));
+      write();
+      expect(labels(KEYS.unreadEvents)).toEqual(names(0, 500));
+    });
+
+    it("stores the newest 500 of a long list handed to the prune, in their order", () => {
+      loadMemory();
+      ensureUnreadEvents(messages(0, 501), true);
+      expect(labels(KEYS.unreadEvents)).toEqual(names(0, 500));
+    });
+  });
+
   describe("removal by id", () => {
     // All of these would survive the prune: chat 9 is listed and posts 9 and 5 are loaded.
     const events = [

@@ -1,6 +1,6 @@
 // The three stored lists that tell the user what happened to their posts and chats: the activities
 // of the activity feed (newest first, at most 100), the unread events behind the activity marks
-// (newest first), and the chats with unread messages (oldest mark first). Every call reads its list
+// (newest first, at most 500), and the chats with unread messages (oldest mark first). Every call reads its list
 // afresh and writes it back whole; nothing is held in memory between calls.
 
 import type { Activity, Event, Id } from "../records/records.ts";
@@ -11,6 +11,12 @@ import { KEYS, readList, readRecords, writeJson } from "./storage.ts";
 
 /** How many activities the feed keeps; older ones are dropped. */
 export const MAX_ACTIVITIES = 100;
+
+/**
+ * How many unread events are kept; older ones are dropped. A long session would otherwise fill
+ * local storage and make every poll answer slower.
+ */
+export const MAX_UNREAD_EVENTS = 500;
 
 /** The kinds of id that activities and unread events are removed by. */
 export type IdKind = "chat" | "reply" | "post";
@@ -97,6 +103,11 @@ function readUnreadEvents(): Event[] {
   return readRecords<Event>(KEYS.unreadEvents) ?? [];
 }
 
+/** Stores the unread events, newest first, keeping the newest `MAX_UNREAD_EVENTS`. */
+function writeUnreadEvents(events: readonly Event[]): void {
+  writeJson(KEYS.unreadEvents, events.slice(0, MAX_UNREAD_EVENTS));
+}
+
 // An unread event lives while what it is about is in memory: its chat in the chat list, its post
 // among the loaded feed posts. A liked reply is tied to the post that holds it (parent_id), which is
 // the post its activity row opens and whose opening clears it.
@@ -135,14 +146,14 @@ function isAboutId(event: Event, id: unknown, kind: IdKind | undefined): boolean
 
 function deleteWhere(id: unknown, dropped: (event: Event) => boolean): void {
   const kept = isMissing(id) ? readUnreadEvents() : readUnreadEvents().filter((event) => !dropped(event));
-  writeJson(KEYS.unreadEvents, kept.filter(isStillRelevant));
+  writeUnreadEvents(kept.filter(isStillRelevant));
 }
 
 /** Stores the event first among the unread events, as it is. */
 export function addUnreadEvent(e: Event): void {
   const events = readUnreadEvents();
   events.unshift(e);
-  writeJson(KEYS.unreadEvents, events);
+  writeUnreadEvents(events);
 }
 
 /**
@@ -170,7 +181,7 @@ export function ensureUnreadEvents(
   save: boolean,
 ): Event[] {
   const kept = (events || readUnreadEvents()).filter(isStillRelevant);
-  if (save) writeJson(KEYS.unreadEvents, kept);
+  if (save) writeUnreadEvents(kept);
   return kept;
 }
 
@@ -197,12 +208,12 @@ export function updateUnreadMessages(chat_id: Id | null | undefined | false): bo
   return true;
 }
 
-/** Clears the chat's mark. */
-export function updateReadMessages(chat_id: unknown): void {
-  writeJson(
-    KEYS.chatsUnread,
-    readUnreadChats().filter((stored) => !sameId(stored, chat_id)),
-  );
+/** Clears the chat's mark; tells whether the chat was marked, so that its dots need a redraw. */
+export function updateReadMessages(chat_id: unknown): boolean {
+  const ids = readUnreadChats();
+  const kept = ids.filter((stored) => !sameId(stored, chat_id));
+  writeJson(KEYS.chatsUnread, kept);
+  return kept.length < ids.length;
 }
 
 /**

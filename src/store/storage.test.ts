@@ -169,6 +169,51 @@ describe("a write that the storage refuses", () => {
   });
 });
 
+describe("the unread marks when the storage refuses them", () => {
+  const full = () =>
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+
+  it.each<[string, () => void]>([
+    ["one at a time", () => addUnreadEvent(makeEvent("chat_message", { chat_id: 1, message_id: 11 }))],
+    [
+      "in a held run",
+      () => holdingWrites(() => addUnreadEvent(makeEvent("chat_message", { chat_id: 1, message_id: 11 }))),
+    ],
+  ])(
+    "are kept in memory %s, read back, logged, and stored by the next write that is taken",
+    (_label, add) => {
+      addUnreadEvent(makeEvent("chat_message", { chat_id: 1, message_id: 10 }));
+      const setItem = full();
+      add();
+      updateUnreadMessages(1);
+
+      expect(getUnreadEvents().map((event) => event.message_id)).toEqual([11, 10]);
+      expect(hasUnreadMessages(1)).toBe(true);
+      expect(localStorage.getItem(KEYS.chatsUnread)).toBeNull();
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining(`Could not write ${KEYS.unreadEvents}`));
+      expect(debug).toHaveBeenCalledWith(`Keeping ${KEYS.unreadEvents} in memory: 2 entries`);
+
+      // Room again: the next change stores the whole list, the kept marks with it.
+      setItem.mockRestore();
+      addUnreadEvent(makeEvent("chat_message", { chat_id: 1, message_id: 12 }));
+      expect(readJson<Event[]>(KEYS.unreadEvents, []).map((event) => event.message_id)).toEqual([12, 11, 10]);
+      updateUnreadMessages(2);
+      expect(JSON.parse(localStorage.getItem(KEYS.chatsUnread) ?? "null")).toEqual([1, 2]);
+    },
+  );
+
+  it("are dropped from memory by the wipe, and other lists are not kept at all", () => {
+    full();
+    addUnreadEvent(makeEvent("chat_message", { chat_id: 1 }));
+    addCity(makeCity({ id: 2 }));
+    expect(getCities()).toBeNull();
+    deleteStoredInformation();
+    expect(getUnreadEvents()).toEqual([]);
+  });
+});
+
 describe("writes held while a run of changes goes on", () => {
   it("stores each list once at the end, with every change made to it, and reads see the changes", () => {
     setGlobalChats([makeChat({ id: 1 }), makeChat({ id: 2 })]);
@@ -243,8 +288,8 @@ describe("writes held while a run of changes goes on", () => {
     vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     });
-    expect(() => holdingWrites(() => addUnreadEvent(makeEvent("ping")))).not.toThrow();
-    expect(getUnreadEvents()).toHaveLength(1);
+    expect(() => holdingWrites(() => addActivity(makeEvent("ping")))).not.toThrow();
+    expect(readJson<unknown[]>(KEYS.activities, [])).toHaveLength(0);
     expect(debug).toHaveBeenCalledWith(expect.stringContaining("Could not write"));
   });
 });

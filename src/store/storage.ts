@@ -1,6 +1,7 @@
 // Local storage behind one table of keys and helpers that never throw. A value that cannot be read
 // counts as missing, and a write that the web view refuses (full, disabled) is logged and dropped, so
-// a damaged or unavailable storage never stops the app from starting.
+// a damaged or unavailable storage never stops the app from starting. The lists behind the unread
+// marks are the exception: a refused one is kept in memory instead (see `KEPT_ON_REFUSAL`).
 
 import { debug } from "../log/debug.ts";
 
@@ -23,8 +24,34 @@ export const KEYS = {
 
 export type StoredKey = (typeof KEYS)[keyof typeof KEYS];
 
+/**
+ * The lists behind the unread marks. When the storage refuses one (full), it is kept in memory and
+ * reads of its key are answered from there until a later write is taken, so the marks of a poll
+ * are not lost while the app runs.
+ */
+const KEPT_ON_REFUSAL: ReadonlySet<StoredKey> = new Set([KEYS.unreadEvents, KEYS.chatsUnread]);
+/** The refused lists, by the storage that refused them. */
+const refusedBy = new WeakMap<Storage, Map<StoredKey, unknown[]>>();
+
 function storage(): Storage {
   return globalThis.localStorage;
+}
+
+/** The lists that the current storage refused, or null when it cannot be reached. */
+function refused(): Map<StoredKey, unknown[]> | null {
+  let current: Storage | undefined;
+  try {
+    current = storage();
+  } catch {
+    return null;
+  }
+  if (!current) return null;
+  let lists = refusedBy.get(current);
+  if (!lists) {
+    lists = new Map();
+    refusedBy.set(current, lists);
+  }
+  return lists;
 }
 
 // While `holdingWrites` runs, the lists written by `writeJson` are kept here instead of being turned
@@ -76,12 +103,27 @@ export function holdingWrites(changes: () => void): void {
 function storeHeld(): void {
   const lists = [...held];
   held.clear();
-  for (const [key, list] of lists) writeText(key, JSON.stringify(list));
+  for (const [key, list] of lists) storeValue(key, list);
+}
+
+/** A list written meanwhile that local storage does not hold (yet): held, or kept after a refusal. */
+function listInMemory(key: StoredKey): unknown[] | undefined {
+  return held.get(key) ?? refused()?.get(key);
+}
+
+/** Stores the value's JSON text; a refused list of the marks is kept in memory. False when refused. */
+function storeValue(key: StoredKey, value: unknown): boolean {
+  const stored = writeText(key, JSON.stringify(value));
+  if (!stored && Array.isArray(value) && KEPT_ON_REFUSAL.has(key)) {
+    refused()?.set(key, heldCopy(value));
+    debug(`Keeping ${key} in memory: ${value.length} entries`);
+  }
+  return stored;
 }
 
 /** The bare text under the key, or null when it is missing or cannot be read. */
 export function readText(key: StoredKey): string | null {
-  const list = held.get(key);
+  const list = listInMemory(key);
   if (list) return JSON.stringify(list);
   try {
     return storage().getItem(key);
@@ -94,6 +136,7 @@ export function readText(key: StoredKey): string | null {
 /** Stores bare text; false when the storage refused it. */
 export function writeText(key: StoredKey, value: string): boolean {
   held.delete(key);
+  refused()?.delete(key);
   try {
     storage().setItem(key, value);
     return true;
@@ -106,6 +149,7 @@ export function writeText(key: StoredKey, value: string): boolean {
 /** Removes the key; a missing key is no error. */
 export function removeKey(key: StoredKey): void {
   held.delete(key);
+  refused()?.delete(key);
   try {
     storage().removeItem(key);
   } catch (error) {
@@ -117,7 +161,7 @@ export function removeKey(key: StoredKey): void {
 export function readJson<T>(key: StoredKey, fallback: T): T {
   // A copy of a held list, as a fresh parse would give; its records are shared between the reads of
   // a run, as nothing changes a record read from storage in place.
-  const list = held.get(key);
+  const list = listInMemory(key);
   if (list) return list.slice() as T;
   const text = readText(key);
   if (text === null) return fallback;
@@ -150,7 +194,7 @@ export function readList<T>(key: StoredKey): T[] | null {
  */
 export function readRecords<T extends object>(key: StoredKey): T[] | null {
   // A held list is filtered as it is: the filter makes the fresh copy.
-  const list = held.get(key) ?? readList<unknown>(key);
+  const list = listInMemory(key) ?? readList<unknown>(key);
   if (list === null) return null;
   const records = list.filter(
     (entry) => typeof entry === "object" && entry !== null && !Array.isArray(entry),
@@ -168,5 +212,5 @@ export function writeJson(key: StoredKey, value: unknown): boolean {
     held.set(key, heldCopy(value));
     return true;
   }
-  return writeText(key, JSON.stringify(value));
+  return storeValue(key, value);
 }

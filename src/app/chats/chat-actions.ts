@@ -4,6 +4,7 @@
 import { leaveChat, mute, newChatMessage, reportChat, startChat, unmute } from "../../connection/api.ts";
 import type { ApiResponse, Id, NewMessageAnswer, StartChatAnswer } from "../../records/records.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import { logUsageEvent } from "../../log/usage.ts";
 import { getDevice } from "../../platform/device.ts";
 import { deleteUnreadEvents, removeActivity } from "../../store/activities.ts";
@@ -54,7 +55,7 @@ export function handleChat(message_id: Id): void {
     (response: ApiResponse<StartChatAnswer>) => {
       const chat = (response.body as StartChatAnswer | null)?.chat;
       if (!chat || chat.id === undefined || chat.id === null) return;
-      debug(`New chat: ${JSON.stringify(chat)}`);
+      debug(withPrivate(`New chat: ${chat.id}`, chat));
       addNewGlobalChat(chat);
       show("chat_view");
       setTimeout(() => getChat(chat.id), NEW_CHAT_OPEN_DELAY_MS);

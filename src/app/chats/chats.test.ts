@@ -135,7 +135,7 @@ describe("chat list", () => {
     expect(kit.count("chats")).toBe(4);
   });
 
-  it("prunes the stored marks at each display against the cached chats", async () => {
+  it("prunes the stored marks at each display against the cached chats, and redraws the dots", async () => {
     const kit = await loadChats("#settings");
     kit.caches.setGlobalChats([makeChat({ id: "3" })]);
     localStorage.setItem("chats_unread", JSON.stringify([3, 4]));
@@ -152,7 +152,9 @@ describe("chat list", () => {
       { type: "chat_message", chat_id: 3 },
     ]);
     expect(row(3)).not.toBeNull();
+    // Both dots follow what the prune left.
     expect(kit.hooks.renderUnreadChats).toHaveBeenCalled();
+    expect(kit.hooks.renderUnreadEvents).toHaveBeenCalled();
   });
 });
 
@@ -246,6 +248,22 @@ describe("chat screen", () => {
     expect(localStorage.getItem("chats_unread")).toBe("[]");
     expect(localStorage.getItem("unreadEvents")).toBe("[]");
     expect(kit.caches.getGlobalChatMessages()).toHaveLength(2);
+  });
+
+  it("redraws the dots that a cleared mark fed when the chat opens from elsewhere (a push, an event)", async () => {
+    const kit = await loadChats();
+    kit.caches.setGlobalChats([makeChat({ id: 7 }), makeChat({ id: 8 })]);
+    localStorage.setItem("chats_unread", JSON.stringify([7, 8]));
+    kit.chats.renderChats(null);
+    const dot = (id: number) => row(id)?.querySelector<HTMLElement>(".unread")?.style.display !== "none";
+    expect([dot(7), dot(8)]).toEqual([true, true]);
+
+    kit.chats.getChat(7);
+    finishTransition();
+    kit.request("chatMessages").succeed({ messages: [] });
+    expect(localStorage.getItem("chats_unread")).toBe("[8]");
+    expect([dot(7), dot(8)]).toEqual([false, true]);
+    expect(kit.hooks.renderUnreadChats).toHaveBeenCalledTimes(1);
   });
 
   it("shows the empty-state text for a chat without messages, and the place of the city without a venue", async () => {

@@ -7,6 +7,7 @@ import type { ApiResponse, Chat, ChatDetail, ChatMessage, ChatsAnswer, Id } from
 import { relativeDateText } from "../../localisation/dates.ts";
 import { PERSON_ICON_NAMES } from "../../localisation/people.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import {
   deleteUnreadEvents,
   ensureUnreadEvents,
@@ -117,7 +118,7 @@ function chatRow(chat: Chat): HTMLElement {
 export function renderChats(list?: Chat[] | null | false): void {
   if (heldForBatch("chats", () => renderChats(list))) return;
   const shown = list || getGlobalChats();
-  debug(`Chats: ${JSON.stringify(shown)}`);
+  debug(withPrivate(`Chats: ${shown.length}`, shown));
   hide(PRELOADER);
   if (shown.length > 0) {
     hide(LIST_EMPTY);
@@ -200,7 +201,14 @@ export function renderChatInfo(chat_id: Id): void {
   setText("chat_post_text", chat.initial_text);
   setText("chat_geo", chat.initial_text_venue_name || chat.initial_text_display_city_name);
   setText("chat_date", relativeDateText(recordTime(chat, chat.initial_text_date)));
-  updateReadMessages(chat_id);
+  if (updateReadMessages(chat_id)) redrawReadChat(chat_id);
+}
+
+/** A chat whose mark was cleared: its row's dot goes, and the side menu's dot when no chat is marked. */
+function redrawReadChat(chat_id: Id): void {
+  const dot = byId(`${CHAT_ROW_PREFIX}${chat_id}`)?.querySelector<HTMLElement>(".unread");
+  if (dot) hide(dot);
+  callScreen("renderUnreadChats");
 }
 
 function bubble(message: Pick<ChatMessage, "text" | "mine">, pending: boolean): HTMLElement {
@@ -283,7 +291,7 @@ function onChatAnswer(chat_id: Id, response: ApiResponse<ChatDetail>): void {
   if (!Array.isArray(messages) || !sameId(awaitedChatId, chat_id)) return;
   const open = getCurrentChat();
   if (open ? !sameId(open.id, chat_id) : !chat || !sameId(chat.id, chat_id)) return;
-  debug(`got chat: ${JSON.stringify(messages)}`);
+  debug(withPrivate(`got chat ${chat_id}: ${messages.length} messages`, messages));
   hide(PRELOADER);
   if (chat) updateGlobalChat(chat_id, chat);
   if (!open && chat) {
@@ -349,6 +357,7 @@ onPage("chat_list", {
     if (chatsFetchFailed) getChats(true);
     ensureUnreadEvents(false, true);
     ensureUnreadMessages(false, true);
+    callScreen("renderUnreadEvents");
     callScreen("renderUnreadChats");
   },
 });

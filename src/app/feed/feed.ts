@@ -8,6 +8,7 @@ import { best, mine, posts } from "../../connection/api.ts";
 import type { ApiResponse, City, Id, Post, PostPage, Venue } from "../../records/records.ts";
 import { currentScrollId, setCurrentScrollId, setGeoName } from "../../connection/session.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import {
   appendGlobalPosts,
   getCurrentCity,
@@ -187,7 +188,7 @@ export function getPostsSuccess(response: ApiResponse<PostPage>, request: number
   const received = page.posts.filter(
     (post): post is Post => typeof post === "object" && post !== null && !Array.isArray(post),
   );
-  debug(`posts: ${JSON.stringify(received)}`);
+  debug(withPrivate(`posts: ${received.length}`, received));
   awaited = null;
   if (received.length === 0 && page.will_have && willHaveRetries < willHaveRetriesMax) {
     repeatEmptyPage();

@@ -4,6 +4,7 @@
 import { newPost } from "../../connection/api.ts";
 import type { ApiResponse } from "../../records/records.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import { logUsageEvent } from "../../log/usage.ts";
 import { getDevice } from "../../platform/device.ts";
 import { getCurrentVenue } from "../../store/caches.ts";
@@ -89,7 +90,7 @@ export function handlePostNew(typed: string): void {
     text,
     venueId,
     () => {
-      debug(`New post: ${text}`);
+      debug(withPrivate("New post", text));
       setCurrentPostView("new");
       setTimeout(() => getPostsForActiveGeo(true), NEW_POST_RELOAD_DELAY_MS);
       adjustNewPostHeight("closed");

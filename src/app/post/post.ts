@@ -6,6 +6,7 @@
 import { singlePost } from "../../connection/api.ts";
 import type { ApiResponse, Id, Post, PostDetail } from "../../records/records.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import { deleteUnreadEvents } from "../../store/activities.ts";
 import { getCurrentPost, resetCurrentPost, setCurrentPost } from "../../store/caches.ts";
 import { sameId } from "../../store/ids.ts";
@@ -92,7 +93,7 @@ export function getPost(id: Id): void {
 
 export function getPostSuccess(response: ApiResponse<PostDetail>): void {
   const post = response.body?.post;
-  debug(`post: ${JSON.stringify(post)}`);
+  debug(withPrivate(`post: ${post?.id}`, post));
   if (!post) {
     hidePreloaders();
     return;

@@ -7,6 +7,7 @@ import { relativeDateText } from "../../localisation/dates.ts";
 import { PERSON_ICON_NAMES } from "../../localisation/people.ts";
 import { _t } from "../../localisation/translation.ts";
 import { debug } from "../../log/debug.ts";
+import { withPrivate } from "../../log/private-text.ts";
 import { getCurrentPost, setGlobalReplies } from "../../store/caches.ts";
 import { sameId } from "../../store/ids.ts";
 import { byId, hide, show } from "../ui/dom.ts";
@@ -221,7 +222,7 @@ export function getReplies(post_id?: Id, scrollDown = false): void {
       if (!Array.isArray(list)) return;
       const current = getCurrentPost();
       if (!current || !sameId(current.id, id)) return;
-      debug(`replies: ${JSON.stringify(list)}`);
+      debug(withPrivate(`replies of post ${id}: ${list.length}`, list));
       setGlobalReplies(list);
       updatePostField(id, "replies_count", list.length);
       renderPost(id);

@@ -1,6 +1,7 @@
 // The table of delegated handlers: one listener per event type on the document.
 
-export type DelegatedEvent = "click" | "input" | "change" | "keydown" | "keyup" | "focusin" | "focusout";
+export type DelegatedEvent =
+  "click" | "mousedown" | "input" | "change" | "keydown" | "keyup" | "focusin" | "focusout";
 
 export interface DelegatedHandler {
   event: DelegatedEvent;

@@ -27,6 +27,12 @@ function barTop(barId: keyof typeof REST): number {
   return Number.parseFloat((document.getElementById(barId) as HTMLElement).style.top);
 }
 
+/** The bar at its resting place: no top of its own, its foot at the bottom of the page. */
+function atRest(barId: keyof typeof REST): boolean {
+  const style = (document.getElementById(barId) as HTMLElement).style;
+  return style.top === "" && style.bottom === "0px";
+}
+
 async function load(shell: FakeShellOptions) {
   vi.resetModules();
   delete (window as { cordova?: unknown }).cordova;
@@ -79,35 +85,42 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-describe("iOS: the bar above the keyboard", () => {
-  it("the first keyboard on the feed with a one-line field puts the bar at O - K, O being its top less 18", async () => {
+describe("iOS: the bar on the keyboard", () => {
+  it("the first keyboard on the feed with a one-line field puts the bar at O - K, O being its resting top", async () => {
     const keyboard = await load(iOS);
     show(keyboard);
-    expect(keyboard.newPostOriginalTop).toBe(700 - 18);
-    expect(barTop("new_post_block")).toBe(700 - 18 - K);
+    expect(keyboard.newPostOriginalTop).toBe(700);
+    expect(barTop("new_post_block")).toBe(700 - K);
     expect(document.getElementById("new_post_block")?.style.bottom).toBe("auto");
   });
 
-  it("a field that grows to two lines lifts the bar by 36 px; the next tick places it at O - K - 18", async () => {
+  it("takes O for a one-line field when the first bar placed rests with two lines", async () => {
     const keyboard = await load(iOS);
-    show(keyboard);
     setLines("new_post", 2);
-    fire("input", "#new_post");
-    expect(barTop("new_post_block")).toBe(682 - K - 36);
-    vi.advanceTimersByTime(1000);
-    expect(barTop("new_post_block")).toBe(682 - K - 36 + 18);
-    expect(keyboard.currentLines).toBe(2);
+    show(keyboard);
+    expect(keyboard.newPostOriginalTop).toBe(700 + 18);
+    expect(barTop("new_post_block")).toBe(718 - K - 36 + 18);
   });
 
-  it("a field that shrinks again goes back to O - K - H + 18 at once", async () => {
-    const keyboard = await load(iOS);
-    show(keyboard);
-    setLines("new_post", 3);
-    fire("input", "#new_post");
-    setLines("new_post", 2);
-    fire("input", "#new_post");
-    expect(barTop("new_post_block")).toBe(682 - K - 36 + 18);
-  });
+  it.each([
+    ["grows to two lines", [2], 700 - K - 18],
+    ["grows to three lines and shrinks to two", [3, 2], 700 - K - 18],
+    ["grows to three lines", [3], 700 - K - 36],
+  ])(
+    "a field that %s stands on the keyboard at once, O - K - H + 18, and the tick keeps it there",
+    async (_name, steps, top) => {
+      const keyboard = await load(iOS);
+      show(keyboard);
+      for (const lines of steps) {
+        setLines("new_post", lines);
+        fire("input", "#new_post");
+      }
+      expect(barTop("new_post_block")).toBe(top);
+      vi.advanceTimersByTime(1000);
+      expect(barTop("new_post_block")).toBe(top);
+      expect(keyboard.currentLines).toBe(steps.at(-1));
+    },
+  );
 
   it("a keyboard shown twice runs one re-apply timer, which the hide stops", async () => {
     const keyboard = await load(iOS);
@@ -129,12 +142,12 @@ describe("iOS: the bar above the keyboard", () => {
     ] as const) {
       ui.page = page;
       show(keyboard);
-      expect(barTop(bar)).toBe(682 - K);
+      expect(barTop(bar)).toBe(700 - K);
       hide(keyboard);
     }
   });
 
-  it("the hide puts the bar in the closed position O - H + 18 and takes the chat's border away", async () => {
+  it("the hide puts the bar back at the bottom of its page, whatever its field's height, and takes the chat's border away", async () => {
     const keyboard = await load(iOS);
     ui.page = "chat_view";
     show(keyboard);
@@ -143,24 +156,28 @@ describe("iOS: the bar above the keyboard", () => {
     expect(messages.style.cssFloat).toBe("left");
     setLines("message_text", 2);
     hide(keyboard);
-    expect(barTop("new_message_block")).toBe(640 - 18 - 36 + 18);
+    expect(atRest("new_message_block")).toBe(true);
     expect(messages.style.borderBottom).toMatch(/^0(px)?$/);
     expect(messages.style.cssFloat).toBe("none");
   });
 
-  it("a tick that comes after the keyboard has closed puts the bar in the closed position", async () => {
+  it.each<[string, (keyboard: Awaited<ReturnType<typeof load>>) => void]>([
+    [
+      "a tick that comes after the keyboard has closed",
+      () => {
+        (window.cordova?.plugins?.Keyboard as { isVisible: boolean }).isVisible = false;
+        vi.advanceTimersByTime(1000);
+      },
+    ],
+    [
+      '"closed" while the keyboard is open (a post sent)',
+      (keyboard) => keyboard.adjustNewPostHeight("closed"),
+    ],
+  ])("%s puts the bar back at the bottom", async (_name, close) => {
     const keyboard = await load(iOS);
     show(keyboard);
-    (window.cordova?.plugins?.Keyboard as { isVisible: boolean }).isVisible = false;
-    vi.advanceTimersByTime(1000);
-    expect(barTop("new_post_block")).toBe(682);
-  });
-
-  it('"closed" asks for the closed position while the keyboard is open', async () => {
-    const keyboard = await load(iOS);
-    show(keyboard);
-    keyboard.adjustNewPostHeight("closed");
-    expect(barTop("new_post_block")).toBe(682);
+    close(keyboard);
+    expect(atRest("new_post_block")).toBe(true);
   });
 
   it("on a page without a bar only the chat's border changes, and no timer runs", async () => {
@@ -172,12 +189,12 @@ describe("iOS: the bar above the keyboard", () => {
     expect(keyboard.newPostOriginalTop).toBeUndefined();
   });
 
-  it("leaving the chat field puts its bar in the closed position and stops the timer", async () => {
+  it("leaving the chat field puts its bar back at the bottom and stops the timer", async () => {
     const keyboard = await load(iOS);
     ui.page = "chat_view";
     show(keyboard);
     fire("focusout", "#message_text");
-    expect(barTop("new_message_block")).toBe(640 - 18);
+    expect(atRest("new_message_block")).toBe(true);
     expect(keyboard.keyboardCheck).toBeNull();
   });
 });

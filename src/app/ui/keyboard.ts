@@ -1,8 +1,9 @@
 // Keyboard handling. On iOS the on-screen keyboard covers the bottom of the web view, where the
-// writing pages have their input bar: while it is shown the active page's bar is lifted above it
+// writing pages have their input bar: while it is shown the active page's bar is lifted onto it
 // (and kept there by a 1000 ms re-apply timer while the field grows), and the chat's message list
-// gets a bottom border as tall as the keyboard so that its end can be scrolled into view. On every
-// platform, focusing the chat field scrolls the chat to its end.
+// gets a bottom border as tall as the keyboard so that its end can be scrolled into view; when it
+// hides the bar goes back to the bottom of its page. On every platform, focusing the chat field
+// scrolls the chat to its end.
 
 import { getDevice } from "../../platform/device.ts";
 import { isKeyboardVisible } from "../../platform/keyboard.ts";
@@ -21,7 +22,11 @@ export const INPUT_BARS = {
 
 type BarPage = keyof typeof INPUT_BARS;
 
-/** The origin O of every placement: the first bar's top on the page less one line, kept for good. */
+/**
+ * The origin O of every placement: the resting top of a bar whose field has one line, taken from
+ * the first bar placed and kept for good. The bar above the keyboard stands at O - K - H + 18, its
+ * foot on the keyboard whatever the field's height H.
+ */
 export let newPostOriginalTop: number | undefined;
 /** The repeating timer that keeps the bar above the keyboard. */
 export let keyboardCheck: ReturnType<typeof setInterval> | null = null;
@@ -58,9 +63,16 @@ export function fieldHeight(field: HTMLElement): number {
   return Math.round(field.clientHeight - padding);
 }
 
-function origin(bar: HTMLElement): number {
-  if (newPostOriginalTop === undefined) newPostOriginalTop = topOnPage(bar) - LINE_HEIGHT;
+// Taken from a bar at rest: a field of more lines than one has grown it upwards.
+function origin(bar: HTMLElement, field: HTMLElement): number {
+  if (newPostOriginalTop === undefined)
+    newPostOriginalTop = topOnPage(bar) + fieldHeight(field) - LINE_HEIGHT;
   return newPostOriginalTop;
+}
+
+/** The bar of a field H high on the keyboard K high: O - K - H + 18. */
+function placeOnKeyboard(bar: HTMLElement, field: HTMLElement): void {
+  placeBar(bar, origin(bar, field) - keyboardHeight - fieldHeight(field) + LINE_HEIGHT);
 }
 
 function placeBar(bar: HTMLElement, top: number): void {
@@ -68,12 +80,15 @@ function placeBar(bar: HTMLElement, top: number): void {
   bar.style.bottom = "auto";
 }
 
+function restBar(bar: HTMLElement): void {
+  bar.style.top = "";
+  bar.style.bottom = "0px";
+}
+
 /** Puts an input bar back at its resting place at the bottom of its page. */
 export function resetInputBar(barId: string): void {
   const bar = document.getElementById(barId);
-  if (!bar) return;
-  bar.style.top = "";
-  bar.style.bottom = "0px";
+  if (bar) restBar(bar);
 }
 
 /** All three bars back at the bottom (the side panel's closing). */
@@ -97,8 +112,7 @@ export function onkeyboardShow(height: number): void {
   }
   const active = activeBar();
   if (!active) return;
-  const top = origin(active.bar);
-  placeBar(active.bar, top - height - fieldHeight(active.field) + LINE_HEIGHT);
+  placeOnKeyboard(active.bar, active.field);
   stopKeyboardCheck();
   keyboardCheck = setInterval(() => adjustNewPostHeight(), KEYBOARD_REAPPLY_MS);
 }
@@ -116,35 +130,32 @@ export function onkeyboardHide(): void {
 }
 
 /**
- * Places the active page's bar: above the keyboard while it is open, else in the closed position.
- * "closed" asks for the closed position whatever the keyboard does.
+ * Places the active page's bar: on the keyboard while it is open, else in the closed position,
+ * which is its resting place at the bottom of the page: there it stays right when the field grows
+ * or shrinks later (a message sent after the keyboard hid). "closed" asks for the closed position
+ * whatever the keyboard does.
  */
 export function adjustNewPostHeight(status?: "closed"): void {
   if (!isIOS() || !hasKeyboardPlugin()) return;
   const active = activeBar();
   if (!active) return;
-  const top = origin(active.bar);
-  const height = fieldHeight(active.field);
-  if (status !== "closed" && isKeyboardVisible())
-    placeBar(active.bar, top - keyboardHeight - height + LINE_HEIGHT);
-  else placeBar(active.bar, top - height + LINE_HEIGHT);
+  origin(active.bar, active.field);
+  if (status !== "closed" && isKeyboardVisible()) placeOnKeyboard(active.bar, active.field);
+  else restBar(active.bar);
 }
 
-/** The iOS part of typing in the new-post field: the bar follows the field's line count. */
+/**
+ * The iOS part of typing in the new-post field: when its line count changes, the bar is placed
+ * again at once (on the keyboard, its foot where it was) rather than at the next tick.
+ */
 export function followNewPostLines(): void {
   if (!isIOS() || !hasKeyboardPlugin()) return;
-  const bar = document.getElementById(INPUT_BARS.post_list.bar);
   const field = document.getElementById(INPUT_BARS.post_list.field);
-  if (!bar || !field) return;
-  const height = fieldHeight(field);
-  const lines = height / LINE_HEIGHT;
-  if (lines > currentLines) {
-    currentLines = lines;
-    placeBar(bar, topOnPage(bar) - 2 * LINE_HEIGHT);
-  } else if (lines < currentLines) {
-    currentLines = lines;
-    placeBar(bar, origin(bar) - keyboardHeight - height + LINE_HEIGHT);
-  }
+  if (!field) return;
+  const lines = fieldHeight(field) / LINE_HEIGHT;
+  if (lines === currentLines) return;
+  currentLines = lines;
+  adjustNewPostHeight();
 }
 
 function scrollChatToEnd(): void {
@@ -166,6 +177,14 @@ export function setUpKeyboard(): void {
   }
   registerHandlers([
     { event: "focusin", selector: "#message_text", handle: () => scrollChatToEnd() },
+    // A press on the chat's send arrow leaves the focus in the field: its focus-out would move the
+    // bar from under the finger before the tap lands, and the message would not go. The keyboard
+    // stays up for the next message.
+    {
+      event: "mousedown",
+      selector: "#action_chat_new_message",
+      handle: (_arrow, event) => event.preventDefault(),
+    },
     {
       event: "focusout",
       selector: "#message_text",
