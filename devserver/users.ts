@@ -48,6 +48,7 @@ export function logIn(world: World, user: UserRecord, body: unknown): LoginAnswe
     user.pushToken = typeof token === "string" || token === null ? token : undefined;
   }
   user.eventToken = randomToken(16);
+  if (user.logins === 0) world.onFirstLogin?.(user);
   user.logins += 1;
   const { loginInterval, foregroundEventsInterval, backgroundEventsInterval } = world.config;
   return {
