@@ -4,7 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
-import { loadByAddress } from "./app-kit.ts";
+import { loadByAddress, shots } from "./app-kit.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** An iOS shell with the keyboard plugin; a position error that leads nowhere keeps the splash up. */
@@ -71,7 +71,7 @@ test("on iOS the bar of the page shown stands above the keyboard and goes back w
   expect(await page.evaluate(() => document.getElementById("chat_messages")?.style.borderBottomWidth)).toBe(
     `${K}px`,
   );
-  await page.screenshot({ path: "test-results/screens/chat_view_keyboard.png" });
+  await page.screenshot({ path: `${shots}/chat_view_keyboard.png` });
   await keyboard(page, "hide");
   await expect.poll(() => barTop(page, "new_message_block")).toBe(origin);
   expect(await page.evaluate(() => document.getElementById("chat_messages")?.style.borderBottomWidth)).toBe(
