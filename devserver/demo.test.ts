@@ -87,7 +87,7 @@ describe("a newcomer's first login outside test mode", () => {
       "chat_message",
     ]);
     expect(events.map((event: { text: string }) => event.text)).toContain(
-      "Hay una terraza con sombra en la plaza de la Paja, por si te animas",
+      "Al final encontré una terraza con sombra en la plaza de la Paja, por si te animas",
     );
     await server.call("POST", "/user/login", { as: user, body: { position: AT.jakarta } });
     expect((await server.call("GET", "/chats", { as: user })).body.chats).toHaveLength(2);

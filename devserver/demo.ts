@@ -176,13 +176,16 @@ const WELCOME: Record<number, Array<{ post: number; messages: string[] }>> = {
         "Llévate agua, que hace calor",
       ],
     },
-    { post: 0, messages: ["Hay una terraza con sombra en la plaza de la Paja, por si te animas"] },
+    {
+      post: 0,
+      messages: ["Al final encontré una terraza con sombra en la plaza de la Paja, por si te animas"],
+    },
   ],
   4: [
     {
       post: 1,
       messages: [
-        "Halo! Kalau ke Monas, soto di Jalan Sabang buka sampai malam",
+        "Halo! Saya sudah coba soto di Jalan Sabang dekat Monas, enak banget",
         "Datang sebelum jam tujuh biar tidak antre",
       ],
     },
@@ -215,13 +218,13 @@ function seedPost(world: World, item: DemoPost, person: (index: number) => UserR
 export function seedDemo(world: World, options: { welcome?: boolean } = {}): void {
   const people: UserRecord[] = Array.from({ length: PEOPLE }, () => addUser(world));
   const person = (index: number): UserRecord => people[index % PEOPLE] as UserRecord;
-  const history = CITIES.flatMap((city) => cityHistory(city.id, PEOPLE));
+  const all = [...POSTS, ...CITIES.flatMap((city) => cityHistory(city.id, PEOPLE))];
+  const seeded = new Map<DemoPost, PostRecord>();
   // The oldest first, so that ids grow with the dates as they do for posts written one by one.
-  for (const item of history.sort((a, b) => b.ago - a.ago)) seedPost(world, item, person);
+  for (const item of all.sort((a, b) => b.ago - a.ago)) seeded.set(item, seedPost(world, item, person));
   const written = new Map<number, PostRecord[]>();
   for (const item of POSTS) {
-    const post = seedPost(world, item, person);
-    written.set(item.city, [...(written.get(item.city) ?? []), post]);
+    written.set(item.city, [...(written.get(item.city) ?? []), seeded.get(item) as PostRecord]);
   }
   // Likes of the demo people send no events to anyone who reads them.
   for (const someone of people) someone.events = [];
