@@ -1,31 +1,17 @@
 // The content that `npm start` begins with, so that the app looks alive on its first start:
 // posts and replies in English (London), Spanish (Buenos Aires, Madrid) and Indonesian
-// (Jakarta), some in venues, written by a handful of people, with likes. Nothing of it sends
-// events, and nobody can log in as its writers.
+// (Jakarta), some in venues, written by a few dozen people, with likes: the newest ones written
+// here, several pages of older ones generated (demo-history.ts). Nothing of it sends events, and
+// nobody can log in as its writers.
 
+import { sendMessage, startChat } from "./chats.ts";
+import { cityHistory, type DemoPost, MOST_LIKES } from "./demo-history.ts";
+import { CITIES } from "./places.ts";
 import { createPost, createReply, setPostLike, setReplyLike } from "./posts.ts";
-import { addUser, type UserRecord, type World } from "./world.ts";
+import { addUser, type PostRecord, type UserRecord, type World } from "./world.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-interface DemoReply {
-  /** The writer, counted among the demo people from the post's author: 0 is the author. */
-  by: number;
-  text: string;
-  ago: number;
-  likes?: number;
-}
-
-interface DemoPost {
-  city: number;
-  venue?: number;
-  by: number;
-  text: string;
-  ago: number;
-  likes: number;
-  replies: DemoReply[];
-}
 
 const POSTS: DemoPost[] = [
   {
@@ -152,27 +138,106 @@ const POSTS: DemoPost[] = [
 ];
 
 /** More people than any post has likes, so no one likes their own writing. */
-const PEOPLE = 8;
+const PEOPLE = MOST_LIKES + 6;
 
-/** Adds the demo people and their posts, replies and likes. */
-export function seedDemo(world: World): void {
+/**
+ * What the author of a hand-written post (counted from the first of its city) says in a chat with
+ * a newcomer of that city: the chats waiting for them on their first login.
+ */
+const WELCOME: Record<number, Array<{ post: number; messages: string[] }>> = {
+  1: [
+    {
+      post: 1,
+      messages: [
+        "Saw you're nearby: the queue for the exhibition is short right now",
+        "Go round by the side entrance, it's quicker",
+      ],
+    },
+    {
+      post: 0,
+      messages: ["Hi! The Northern line is running normally again, in case you're heading that way"],
+    },
+  ],
+  2: [
+    {
+      post: 1,
+      messages: [
+        "¡Hola! Si pasás por el Tortoni, a la tarde hay menos fila",
+        "Pedí los churros rellenos, no te vas a arrepentir",
+      ],
+    },
+    { post: 0, messages: ["Ya se levantó el paro, los colectivos andan normal"] },
+  ],
+  3: [
+    {
+      post: 1,
+      messages: [
+        "¡Hola! Las barcas del Retiro tienen poca cola a primera hora",
+        "Llévate agua, que hace calor",
+      ],
+    },
+    {
+      post: 0,
+      messages: ["Al final encontré una terraza con sombra en la plaza de la Paja, por si te animas"],
+    },
+  ],
+  4: [
+    {
+      post: 1,
+      messages: [
+        "Halo! Saya sudah coba soto di Jalan Sabang dekat Monas, enak banget",
+        "Datang sebelum jam tujuh biar tidak antre",
+      ],
+    },
+    { post: 0, messages: ["Jalan Sudirman sudah lancar lagi sekarang"] },
+  ],
+};
+
+function seedPost(world: World, item: DemoPost, person: (index: number) => UserRecord): PostRecord {
+  const author = person(item.by);
+  const options = { ageMs: item.ago, silent: true, cityId: item.city };
+  const post = createPost(world, author, item.text, item.venue ?? null, options);
+  for (const reply of item.replies) {
+    // A reply is written from the post's place.
+    const writer = person(item.by + reply.by);
+    writer.cityId = item.city;
+    writer.venueId = item.venue ?? null;
+    const made = createReply(world, writer, post.id, reply.text, { ageMs: reply.ago, silent: true });
+    for (let n = 0; n < (reply.likes ?? 0); n++)
+      setReplyLike(world, person(item.by + reply.by + 1 + n), made.id, true);
+  }
+  for (let n = 0; n < item.likes; n++) setPostLike(world, person(item.by + 1 + n), post.id, true);
+  return post;
+}
+
+/**
+ * Adds the demo people and their posts, replies and likes: the hand-written posts of each city
+ * and several pages of older history. With `welcome`, each user's first login finds chats with
+ * the authors of two posts of their city, whose messages wait unread.
+ */
+export function seedDemo(world: World, options: { welcome?: boolean } = {}): void {
   const people: UserRecord[] = Array.from({ length: PEOPLE }, () => addUser(world));
   const person = (index: number): UserRecord => people[index % PEOPLE] as UserRecord;
+  const all = [...POSTS, ...CITIES.flatMap((city) => cityHistory(city.id, PEOPLE))];
+  const seeded = new Map<DemoPost, PostRecord>();
+  // The oldest first, so that ids grow with the dates as they do for posts written one by one.
+  for (const item of all.sort((a, b) => b.ago - a.ago)) seeded.set(item, seedPost(world, item, person));
+  const written = new Map<number, PostRecord[]>();
   for (const item of POSTS) {
-    const author = person(item.by);
-    const options = { ageMs: item.ago, silent: true, cityId: item.city };
-    const post = createPost(world, author, item.text, item.venue ?? null, options);
-    for (const reply of item.replies) {
-      // A reply is written from the post's place.
-      const writer = person(item.by + reply.by);
-      writer.cityId = item.city;
-      writer.venueId = item.venue ?? null;
-      const made = createReply(world, writer, post.id, reply.text, { ageMs: reply.ago, silent: true });
-      for (let n = 0; n < (reply.likes ?? 0); n++)
-        setReplyLike(world, person(item.by + reply.by + 1 + n), made.id, true);
-    }
-    for (let n = 0; n < item.likes; n++) setPostLike(world, person(item.by + 1 + n), post.id, true);
+    written.set(item.city, [...(written.get(item.city) ?? []), seeded.get(item) as PostRecord]);
   }
   // Likes of the demo people send no events to anyone who reads them.
   for (const someone of people) someone.events = [];
+  if (!options.welcome) return;
+  world.onFirstLogin = (user) => {
+    for (const { post, messages } of WELCOME[user.cityId ?? 0] ?? []) {
+      const about = written.get(user.cityId ?? 0)?.[post];
+      if (!about) continue;
+      const author = world.users.get(about.authorId) as UserRecord;
+      const chat = startChat(world, user, about.id);
+      for (const text of messages) sendMessage(world, author, chat.id, text);
+      // The demo people never poll: nothing may pile up in their queues.
+      author.events = [];
+    }
+  };
 }

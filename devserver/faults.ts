@@ -2,10 +2,10 @@
 // any status and body (JSON or not), a delay before the real or the faulty answer, a hang that
 // never answers, and a dropped connection. A fault may be limited to its next few requests.
 
-import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import type { Context, MiddlewareHandler } from "hono";
 import { badRequest } from "./errors.ts";
+import { nodeBindings } from "./http.ts";
 
 export interface Fault {
   /** The path without its query; a trailing "*" matches every path that starts with the rest. */
@@ -37,11 +37,6 @@ interface Hanging {
 export interface FaultState {
   faults: Fault[];
   hanging: Set<Hanging>;
-}
-
-/** Node's objects behind a request, when it came over a real connection. */
-interface NodeBindings {
-  incoming?: IncomingMessage;
 }
 
 export function createFaultState(): FaultState {
@@ -96,7 +91,7 @@ export function faultMiddleware(state: FaultState): MiddlewareHandler {
       fault.times -= 1;
       if (fault.times <= 0) state.faults = state.faults.filter((candidate) => candidate !== fault);
     }
-    const socket = (c.env as NodeBindings | undefined)?.incoming?.socket;
+    const socket = nodeBindings(c).incoming?.socket;
     if (fault.drop) {
       socket?.destroy();
       // Nothing is written to a closed connection; without one (an in-process request) this is

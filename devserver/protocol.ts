@@ -38,7 +38,7 @@ export function createProtocol(options: ProtocolOptions = {}): RouteModule {
   return (app, context) => {
     const { testMode } = context.options;
     const world = createWorld(testMode, options.now);
-    if (options.demo ?? !testMode) seedDemo(world);
+    if (options.demo ?? !testMode) seedDemo(world, { welcome: !testMode });
     options.onWorld?.(world);
 
     const api = new Hono<ApiEnv>();

@@ -3,8 +3,8 @@
 
 import type { Hono } from "hono";
 import { type ApiEnv, authenticate, currentUser } from "./auth.ts";
-import { OK, readBody } from "./http.ts";
-import { drainEvents, logIn, readSettings, saveSetting, signUp } from "./users.ts";
+import { afterAnswer, connectionGone, OK, readBody } from "./http.ts";
+import { logIn, readSettings, saveSetting, signUp, takeEvents } from "./users.ts";
 import type { World } from "./world.ts";
 
 export function userRoutes(api: Hono<ApiEnv>, world: World): void {
@@ -21,7 +21,14 @@ export function userRoutes(api: Hono<ApiEnv>, world: World): void {
     return c.json(OK);
   });
 
-  api.get("/events/mine", auth, (c) => c.json(drainEvents(currentUser(c))));
+  // The events leave the queue for good only once their answer is written: a poll whose client
+  // went away (a time-out, a dropped connection) leaves them for the next one.
+  api.get("/events/mine", auth, (c) => {
+    if (connectionGone(c)) return c.json({ events: [] });
+    const taken = takeEvents(currentUser(c));
+    afterAnswer(c, taken.delivered, taken.undelivered);
+    return c.json({ events: taken.events });
+  });
 
   // A post, reply or chat message of exactly "**--**" lands here: the server fails on purpose,
   // so the app's handling of a server error can be tried from its own text fields.

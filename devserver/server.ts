@@ -7,6 +7,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
 import { Hono } from "hono";
+import { analyticsRoute } from "./analytics.ts";
+import { guards } from "./guards.ts";
 
 export interface ServerOptions {
   /** Folder of the built page. */
@@ -66,6 +68,7 @@ export function createApp(
   };
   const app = new Hono();
 
+  for (const guard of guards) app.use("*", guard);
   app.use("*", async (c, next) => {
     const url = new URL(c.req.url);
     // Only the control API reads the log: outside test mode it would grow for as long as the
@@ -83,27 +86,7 @@ export function createApp(
     await next();
   });
 
-  // The analytics client posts {api_key, events: [{event_type, ...}]}.
-  app.post("/analytics", async (c) => {
-    let payload: unknown;
-    try {
-      payload = await c.req.json();
-    } catch {
-      return c.json({ code: 400, error: "invalid JSON" }, 400);
-    }
-    const events = (payload as { events?: Array<{ event_type?: unknown }> }).events ?? [];
-    for (const event of events) {
-      const name = String(event.event_type);
-      context.analytics.push(name);
-      context.log(`analytics: ${name}`);
-    }
-    return c.json({
-      code: 200,
-      events_ingested: events.length,
-      payload_size_bytes: 0,
-      server_upload_time: Date.now(),
-    });
-  });
+  analyticsRoute(app, context.analytics, context.log);
 
   if (options.testMode) {
     app.post("/__control/reset", (c) => {

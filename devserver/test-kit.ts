@@ -42,11 +42,13 @@ export const AT = {
   sydney: { coords: { latitude: -33.8688, longitude: 151.2093 } },
 } satisfies Record<string, Position>;
 
-export function startTestServer(options: { testMode?: boolean; demo?: boolean } = {}) {
+export function startTestServer(
+  options: { testMode?: boolean; demo?: boolean; log?: (line: string) => void } = {},
+) {
   let now = 1_750_000_000_000;
   let world: World | undefined;
   const { app, context } = createApp(
-    { distDir: "/nonexistent-dist", testMode: options.testMode ?? true, log: () => {} },
+    { distDir: "/nonexistent-dist", testMode: options.testMode ?? true, log: options.log ?? (() => {}) },
     [createProtocol({ now: () => now, demo: options.demo, onWorld: (made) => (world = made) })],
   );
 

@@ -12,10 +12,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A phone's device record is a few hundred characters; the server keeps one per user. */
+export const DEVICE_LIMIT = 4096;
+
+function checkDevice(device: Record<string, unknown>): Record<string, unknown> {
+  if (JSON.stringify(device).length > DEVICE_LIMIT)
+    badRequest(`device is longer than ${DEVICE_LIMIT} characters`);
+  return device;
+}
+
 export function signUp(world: World, body: unknown): SignupAnswer & { id: string; password: string } {
   if (!isRecord(body) || !isRecord(body.device)) badRequest("device is required");
+  const device = checkDevice(body.device);
   const user = addUser(world);
-  user.device = body.device;
+  user.device = device;
   return { success: true, id: user.id, password: user.password };
 }
 
@@ -27,6 +37,7 @@ export function logIn(world: World, user: UserRecord, body: unknown): LoginAnswe
   if (language !== null && language !== undefined && !LANGUAGES.includes(language as "en")) {
     badRequest("language must be en, es or id");
   }
+  if (isRecord(device)) checkDevice(device);
   const { city, venue } = locate(world, isPosition(position) ? position : null, user.cityId);
   user.cityId = city.id;
   user.venueId = venue?.id ?? null;
@@ -37,6 +48,7 @@ export function logIn(world: World, user: UserRecord, body: unknown): LoginAnswe
     user.pushToken = typeof token === "string" || token === null ? token : undefined;
   }
   user.eventToken = randomToken(16);
+  if (user.logins === 0) world.onFirstLogin?.(user);
   user.logins += 1;
   const { loginInterval, foregroundEventsInterval, backgroundEventsInterval } = world.config;
   return {
@@ -75,15 +87,30 @@ export function saveSetting(user: UserRecord, name: string, body: unknown): void
   }
 }
 
-/** Hands out and empties the user's queue; a pending block takes effect once its notice is out. */
-export function drainEvents(user: UserRecord): { events: Event[] } {
+export interface TakenEvents {
+  events: Event[];
+  /** The answer reached the connection: a pending block takes effect once its notice is out. */
+  delivered(): void;
+  /** The answer did not: the events go back before any queued since, for the next poll. */
+  undelivered(): void;
+}
+
+/** Takes the user's queue off for one answer, which reports back whether it was written. */
+export function takeEvents(user: UserRecord): TakenEvents {
   const events = user.events;
   user.events = [];
-  if (user.blockAfterNotice && events.some((event) => event.type === "user_blocked")) {
-    user.blockAfterNotice = false;
-    user.blocked = true;
-  }
-  return { events };
+  return {
+    events,
+    delivered() {
+      if (user.blockAfterNotice && events.some((event) => event.type === "user_blocked")) {
+        user.blockAfterNotice = false;
+        user.blocked = true;
+      }
+    },
+    undelivered() {
+      user.events = [...events, ...user.events];
+    },
+  };
 }
 
 /**

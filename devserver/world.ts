@@ -107,6 +107,8 @@ export interface World {
   chats: Map<string, ChatRecord>;
   /** Next id of a post, reply, chat or chat message (one counter, so no two items share one). */
   nextId: number;
+  /** What the demo content does for a user logging in for the first time (outside test mode). */
+  onFirstLogin: ((user: UserRecord) => void) | null;
 }
 
 export function defaultConfig(testMode: boolean): Config {
@@ -135,6 +137,7 @@ export function createWorld(testMode: boolean, now: () => number = Date.now): Wo
     replies: new Map(),
     chats: new Map(),
     nextId: 1,
+    onFirstLogin: null,
   };
   resetWorld(world);
   return world;
@@ -151,6 +154,7 @@ export function resetWorld(world: World): void {
   world.replies.clear();
   world.chats.clear();
   world.nextId = 1;
+  world.onFirstLogin = null;
 }
 
 export function takeId(world: World): number {

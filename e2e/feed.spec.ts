@@ -2,7 +2,7 @@
 // infinite scroll, pull-to-refresh, the tabs, writing a post, and posts whose texts carry markup.
 // Every feed request waits 2000 ms before it goes out, hence the longer waits below.
 
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   ANDROID_IN_MADRID,
   cards,
@@ -174,6 +174,40 @@ test("the Top tab lists the liked post first; the Mine tab only the user's own",
   ]);
 });
 
+/** The width a field gives its text: its inner width less its padding. */
+const textWidth = (field: Locator) =>
+  field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+  });
+
+/**
+ * The shortest text of the words below that is wider than `narrow` and narrower than `wide` in the
+ * field's own font, as this browser measures it; the test fails when the words give none.
+ */
+async function textBetween(field: Locator, narrow: number, wide: number): Promise<string> {
+  const words =
+    "is anyone around. the park is lovely and so is the sun on the old oak by the gate at the end";
+  const found = await field.evaluate(
+    (el, [all, low, high]) => {
+      const style = getComputedStyle(el);
+      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const list = (all as string).split(" ");
+      for (let n = 1; n <= list.length; n++) {
+        const text = list.slice(0, n).join(" ");
+        const width = context.measureText(text).width;
+        // A few pixels clear of either edge, for rounding in the field's own line layout.
+        if (width > (low as number) + 3 && width < (high as number) - 3) return text;
+      }
+      return null;
+    },
+    [words, narrow, wide] as const,
+  );
+  if (found === null) throw new Error(`no text of "${words}" lies between ${narrow} and ${wide} pixels`);
+  return found;
+}
+
 test("a new post appears at the top of the reloaded feed and logs its usage event", async ({
   page,
   shell,
@@ -188,10 +222,16 @@ test("a new post appears at the top of the reloaded feed and logs its usage even
   await expect(page.locator("#action_post_new")).toBeHidden();
   await field.fill("   ");
   await expect(page.locator("#action_post_new")).toBeHidden();
-  await field.fill("is anyone around. the park is lovely");
+  const oneLine = await field.evaluate((e) => e.clientHeight);
+  const wide = await textWidth(field);
+  await field.fill("is anyone around.");
   await expect(page.locator("#action_post_new")).toBeVisible();
-  // The field grows to two lines, once the arrow beside it has taken its width.
-  await expect.poll(() => field.evaluate((e) => e.clientHeight)).toBeGreaterThan(50);
+  await expect.poll(() => textWidth(field)).toBeLessThan(wide);
+  // A text that fits on one line of the field alone but not beside the arrow, in whatever font
+  // this browser draws it: the field grows to two lines once the arrow has taken its width.
+  const text = await textBetween(field, await textWidth(field), wide);
+  await field.fill(text);
+  await expect.poll(() => field.evaluate((e) => e.clientHeight)).toBeGreaterThan(oneLine);
   await page.screenshot({ path: `${shots}/feed-writing.png` });
   await page.locator("#action_post_new").click();
   await expect(field).toHaveValue("");
@@ -199,10 +239,11 @@ test("a new post appears at the top of the reloaded feed and logs its usage even
   await skip(page, 1100);
   await skip(page, 2100);
   await expect(cards(page)).toHaveCount(2, WAIT);
-  await expect(cards(page).first().locator(".card-text")).toHaveText("Is anyone around. The park is lovely");
+  const cased = text.replace(/^is anyone around\. the/, "Is anyone around. The");
+  await expect(cards(page).first().locator(".card-text")).toHaveText(cased);
   await page.screenshot({ path: `${shots}/feed-after-post.png` });
   const sent = (await control.requests()).filter((r) => r.method === "POST" && r.path === "/post");
-  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ text: "Is anyone around. The park is lovely" }]);
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ text: cased }]);
   await expect.poll(() => control.analytics()).toContain("NEW_POST_CITY");
   expect(await control.analytics()).not.toContain("NEW_POST_PLACE");
 });

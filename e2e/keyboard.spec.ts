@@ -14,6 +14,7 @@ import {
   openSideMenu,
   type Shell,
   seedPost,
+  shots,
   WAIT,
 } from "./app-kit.ts";
 import { type Control, expect, test } from "./fixtures.ts";
@@ -94,7 +95,7 @@ test("on iOS the bar of the page shown stands above the keyboard and goes back w
   expect(await page.evaluate(() => document.getElementById("chat_messages")?.style.borderBottomWidth)).toBe(
     `${K}px`,
   );
-  await page.screenshot({ path: "test-results/screens/chat_view_keyboard.png" });
+  await page.screenshot({ path: `${shots}/chat_view_keyboard.png` });
   await keyboard(page, "hide");
   await expect.poll(() => barTop(page, "new_message_block")).toBe(origin);
   expect(await page.evaluate(() => document.getElementById("chat_messages")?.style.borderBottomWidth)).toBe(

@@ -3,7 +3,7 @@
 // answer of the local server surely arrives in the middle of one.
 
 import type { Page } from "@playwright/test";
-import { currentPage, MADRID, shellRecord } from "./app-kit.ts";
+import { currentPage, MADRID, shellRecord, shots } from "./app-kit.ts";
 import { expect, fireShellEvent, test } from "./fixtures.ts";
 
 /** True while the main view is changing page. */
@@ -47,7 +47,7 @@ test("the first login answering while a page slides in still opens the feed", as
   await animationRate(page, 1);
   await expect.poll(() => currentPage(page), { timeout: 15_000 }).toBe("post_list");
   await expect.poll(() => changingPage(page)).toBe(false);
-  await page.screenshot({ path: "test-results-fixes/first-feed-after-slide.png" });
+  await page.screenshot({ path: `${shots}/first-feed-after-slide.png` });
 });
 
 test("the blocked page asked for while a page slides in still shows", async ({
@@ -80,5 +80,5 @@ test("the blocked page asked for while a page slides in still shows", async ({
 
   await expect.poll(() => currentPage(page), { timeout: 15_000 }).toBe("login_blocked");
   await expect(page.locator("#user-id-banned")).toHaveText((id as string).slice(0, 13));
-  await page.screenshot({ path: "test-results-fixes/blocked-after-slide.png" });
+  await page.screenshot({ path: `${shots}/blocked-after-slide.png` });
 });

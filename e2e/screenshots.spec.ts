@@ -21,10 +21,20 @@ test.setTimeout(60_000);
 
 async function picture(page: Page, name: string): Promise<void> {
   await settled(page);
-  // No spinner in the picture (the pull-to-refresh one waits above the list, out of sight).
-  await expect(
-    page.locator(".page-current .preload:visible, .page-current .preload-block:visible"),
-  ).toHaveCount(0);
+  // No spinner in the picture (the pull-to-refresh one waits above the list, and the next page's
+  // below the feed's end, out of sight).
+  const spinners = page.locator(".page-current .preload:visible, .page-current .preload-block:visible");
+  await expect
+    .poll(() =>
+      spinners.evaluateAll(
+        (shown) =>
+          shown.filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          }).length,
+      ),
+    )
+    .toBe(0);
   await page.screenshot({ path: `${folder}${name}.png`, animations: "disabled" });
 }
 
