@@ -88,6 +88,8 @@ export interface Row {
   recover: (ctx: Ctx) => Promise<void>;
   /** Faults whose check shows a fault of a screen still being built: the one-line reason. */
   fixme?: Partial<Record<FaultName, string>>;
+  /** Faults that cannot happen the way the row acts: the one-line reason; not tried. */
+  without?: Partial<Record<FaultName, string>>;
 }
 
 export type FaultName =

@@ -17,6 +17,7 @@ import {
   alertShown,
   asUser,
   backToFeed,
+  holdAnswer,
   otherUser,
   sendAgain,
   sheetChoiceIfOffered,
@@ -251,6 +252,142 @@ const chatReport: Row = {
   },
 };
 
+// ---- Moving on to another chat while the answer is late -------------------------------------------
+
+/** A second chat, which another user started about another post of the app user's. */
+async function seedOtherChat(ctx: Ctx): Promise<void> {
+  const other = ((await ctx.control.post("user", { city_id: MADRID_ID })) as { id: string }).id;
+  const post = (await ctx.control.post("post", {
+    as: await ctx.user(),
+    text: "Book swap on Sunday?",
+    city_id: MADRID_ID,
+  })) as { id: number };
+  const chat = (await ctx.control.post("chat", { as: other, message_id: post.id })) as { id: string };
+  ctx.data.otherChat = chat.id;
+  await ctx.control.post("message", { as: other, chat_id: chat.id, text: "Bring two each", silent: true });
+}
+
+const OTHER_SAYS = "Bring two each";
+/** How long each answer is held, whatever its fault: long enough to reach the other chat. */
+const MOVING_ON_MS = 1500;
+
+/** The row's chat, reached as the plain rows reach it (again after a reload under the request). */
+async function reachFirstChat(ctx: Ctx): Promise<void> {
+  ctx.data.reaches = Number(ctx.data.reaches ?? 0) + 1;
+  ctx.data.onOther = false;
+  await openChat(ctx);
+}
+
+/** Back to the chat list and into the other chat, without waiting for the first chat's answer. */
+async function toOtherChat(ctx: Ctx): Promise<void> {
+  await toChatList(ctx);
+  await ctx.page.locator(`#chat-main-${ctx.data.otherChat}`).click();
+  await onPage(ctx.page, "chat_view");
+  await expect(ctx.page.locator("#chat_messages .bubble", { hasText: OTHER_SAYS })).toBeVisible();
+  ctx.data.onOther = true;
+}
+
+/** Back to the chat list from the chat on screen. */
+async function toChatList(ctx: Ctx): Promise<void> {
+  if ((await onScreen(ctx)) !== "chat_view") return;
+  await ctx.page.locator(".view-main .page-current .navbar .link.back").click();
+  await onPage(ctx.page, "chat_list");
+}
+
+/** Back to the chat list from the other chat, and into the row's chat. */
+async function toFirstChat(ctx: Ctx): Promise<void> {
+  await toChatList(ctx);
+  await openChat(ctx);
+}
+
+/**
+ * The first chat's late answer has left the other chat on screen, as the open one: its header,
+ * its bubbles only, an empty field, and a text typed there goes to its own person.
+ */
+async function otherChatStayed(ctx: Ctx): Promise<void> {
+  if (ctx.data.onOther) {
+    expect(await onScreen(ctx)).toBe("chat_view");
+    await expect(ctx.page.locator("#chat_post_text")).toHaveText("Book swap on Sunday?");
+    await expect(ctx.page.locator("#chat_messages .bubble:visible")).toHaveText([OTHER_SAYS]);
+    await expect(ctx.page.locator("#message_text")).toHaveValue("");
+  } else {
+    await toOtherChat(ctx);
+  }
+  await typeAndSend(ctx, "message_text", "action_chat_new_message", "Only for the book swap");
+  await runClock(ctx.page, 1100);
+  await ctx.idle();
+  const texts = async (chat: unknown) => {
+    const answer = await asUser(ctx, await ctx.user(), "GET", `/chat/${chat}`);
+    return ((answer.body.messages as Array<{ text: string }> | undefined) ?? []).map((m) => m.text);
+  };
+  expect(await texts(ctx.data.otherChat)).toContain("Only for the book swap");
+  expect(await texts(ctx.data.chat)).not.toContain("Only for the book swap");
+}
+
+/** A row of the first chat's action, with the move to the other chat while its answer is out. */
+function movingOn(row: Row, recover: (ctx: Ctx) => Promise<void>): Row {
+  return {
+    ...row,
+    name: `${row.name}, then another chat`,
+    // The user has left the chat: its 404 tells of no chat on screen.
+    openItem: false,
+    without: {
+      // The browser sends a request again whose connection is dropped before any answer, so a
+      // drop held until the user has moved on never ends; the late failures are the others'.
+      drop: "a dropped connection fails at once, before the user can move on",
+    },
+    // The user has left the chat: its field shows another chat's draft.
+    field: undefined,
+    seed: async (ctx) => {
+      await row.seed?.(ctx);
+      await seedOtherChat(ctx);
+    },
+    reach: reachFirstChat,
+    act: async (ctx) => {
+      await holdAnswer(ctx, typeof row.path === "string" ? row.path : row.path(ctx), MOVING_ON_MS);
+      await row.act(ctx);
+      await toOtherChat(ctx);
+    },
+    recover: async (ctx) => {
+      await otherChatStayed(ctx);
+      await recover(ctx);
+    },
+  };
+}
+
+const sendMovingOn: Row = {
+  ...movingOn(send, async (ctx) => {
+    await toFirstChat(ctx);
+    const field = ctx.page.locator("#message_text");
+    if (!(await messageHeld(ctx))) {
+      // A refused message waits in its own chat's draft (a reload under it ends the app's memory).
+      if (Number(ctx.data.reaches) === 1) await expect(field).toHaveValue(TYPED);
+      await sendAgain(ctx, "message_text", "action_chat_new_message", TYPED);
+      await runClock(ctx.page, 1100);
+      await ctx.idle();
+    }
+    expect(await messageHeld(ctx)).toBe(true);
+    await expect(field).toHaveValue("");
+  }),
+  // The refused text is not put into the other chat, nor its bubble.
+  afterFailure: async (ctx) => {
+    if (!ctx.data.onOther) return;
+    await expect(ctx.page.locator("#message_text")).toHaveValue("");
+    await expect(ctx.page.locator("#chat_messages .bubble:visible")).toHaveText([OTHER_SAYS]);
+  },
+};
+
+/** The first chat's own recovery, from the chat list. */
+const fromList = (recover: (ctx: Ctx) => Promise<void>) => async (ctx: Ctx) => {
+  await toChatList(ctx);
+  await recover(ctx);
+};
+
+const leaveMovingOn = movingOn(leave, fromList(leave.recover));
+const muteMovingOn = movingOn(chatMute, fromList(chatMute.recover));
+const unmuteMovingOn = movingOn(chatUnmute, fromList(chatUnmute.recover));
+const reportMovingOn = movingOn(chatReport, fromList(chatReport.recover));
+
 export const CHAT_ROWS: readonly Row[] = [
   openRow,
   send,
@@ -260,4 +397,9 @@ export const CHAT_ROWS: readonly Row[] = [
   chatMute,
   chatUnmute,
   chatReport,
+  sendMovingOn,
+  leaveMovingOn,
+  muteMovingOn,
+  unmuteMovingOn,
+  reportMovingOn,
 ];

@@ -133,3 +133,17 @@ export async function sendAgain(ctx: Ctx, field: string, arrow: string, text: st
   if ((await input.inputValue()) === "") await input.fill(text);
   await ctx.page.locator(`#${arrow}`).click();
 }
+
+/**
+ * Holds whatever the faults on `path` do for at least `ms` first, so that the user can move on
+ * while the request is out: the status, body, dropped connection or hang that they set follows.
+ */
+export async function holdAnswer(ctx: Ctx, path: string, ms: number): Promise<void> {
+  const listed = await fetch(`${ctx.serverUrl}/__control/faults`);
+  const { faults } = (await listed.json()) as { faults: Array<Record<string, unknown>> };
+  const own = faults.filter((fault) => fault.path === path);
+  if (own.length === 0) return;
+  await ctx.control.post("faults/clear", { path });
+  for (const fault of own)
+    await ctx.control.post("fault", { ...fault, delayMs: Math.max(Number(fault.delayMs ?? 0), ms) });
+}

@@ -32,7 +32,7 @@ import { expect, fireShellEvent, test } from "./fixtures.ts";
 
 /** Every row under every fault. */
 const TABLE: ReadonlyArray<{ row: Row; fault: FaultMode }> = ROWS.flatMap((row) =>
-  FAULTS.map((fault) => ({ row, fault })),
+  FAULTS.filter((fault) => !row.without?.[fault.name]).map((fault) => ({ row, fault })),
 );
 
 /** The outcomes of a request that failed for the app. */

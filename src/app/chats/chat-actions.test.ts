@@ -5,8 +5,12 @@ import {
   bubbles,
   chatTestHooks,
   type ChatKit,
+  field,
   finishTransition,
   loadChats,
+  openStartScreen,
+  pressEnter,
+  type,
 } from "./chats.test-support.ts";
 
 vi.mock("../../connection/api.ts", () => apiMock());
@@ -24,19 +28,6 @@ async function openChat(): Promise<ChatKit> {
   finishTransition();
   kit.request("chatMessages").succeed({ messages: [makeChatMessage({ text: "hello" })] });
   return kit;
-}
-
-const field = () => document.getElementById("message_text") as HTMLTextAreaElement;
-
-function type(text: string): void {
-  field().value = text;
-  field().dispatchEvent(new Event("input", { bubbles: true }));
-}
-
-function pressEnter(): KeyboardEvent {
-  const event = new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true, cancelable: true });
-  field().dispatchEvent(event);
-  return event;
 }
 
 describe("message field", () => {
@@ -149,23 +140,18 @@ describe("starting a chat", () => {
     const kit = await loadChats();
     vi.useFakeTimers();
     kit.caches.setGlobalChats([makeChat({ id: "12", name: "Cached" })]);
-    kit.actions.handleChat(3);
+    openStartScreen(kit);
     kit.request("startChat").succeed({});
     expect(kit.logUsageEvent).not.toHaveBeenCalled();
     kit.actions.handleChat(3);
     kit.request("startChat").succeed({ chat: makeChat({ id: 12, name: "Fresh" }) });
-    kit.actions.handleChat(4);
-    kit.request("startChat").succeed({ chat: makeChat({ id: 13 }) });
-    expect(kit.caches.getGlobalChats().map((c) => [c.id, c.name])).toEqual([
-      [13, "Chat 13"],
-      ["12", "Cached"],
-    ]);
+    expect(kit.caches.getGlobalChats().map((c) => [c.id, c.name])).toEqual([["12", "Cached"]]);
     expect(kit.shown("chat_view")).toBe(true);
-    expect(kit.logUsageEvent).toHaveBeenCalledTimes(2);
+    expect(kit.logUsageEvent).toHaveBeenCalledTimes(1);
     expect(kit.logUsageEvent).toHaveBeenCalledWith("NEW_CHAT");
     expect(kit.count("chatMessages")).toBe(0);
     vi.advanceTimersByTime(1000);
-    expect(kit.api.chatMessages.mock.calls.map((call) => call[0])).toEqual([12, 13]);
+    expect(kit.api.chatMessages.mock.calls.map((call) => call[0])).toEqual([12]);
     kit.request("startChat").fail(404);
     expect(kit.failFun).toHaveBeenLastCalledWith(expect.anything(), false, false, { kind: "other" });
   });
@@ -174,13 +160,7 @@ describe("starting a chat", () => {
     "stops the preloader when the start is refused with %i, keeping the post's text",
     async (status) => {
       const kit = await loadChats();
-      kit.ui.ensureView("#chat_view", {
-        initial_text: "the post",
-        message_id: 3,
-        chat_geo: "Madrid",
-        chat_date: 0,
-      });
-      finishTransition();
+      openStartScreen(kit, "the post");
       expect(kit.shown("chat_messages_preload")).toBe(true);
       kit.request("startChat").fail(status);
       expect(kit.shown("chat_messages_preload")).toBe(false);
@@ -191,13 +171,7 @@ describe("starting a chat", () => {
 
   it("offers no options and sends nothing while the chat is being started", async () => {
     const kit = await loadChats();
-    kit.ui.ensureView("#chat_view", {
-      initial_text: "post",
-      message_id: 3,
-      chat_geo: "Madrid",
-      chat_date: 0,
-    });
-    finishTransition();
+    openStartScreen(kit);
     kit.tap("options_chat");
     type("too early");
     pressEnter();

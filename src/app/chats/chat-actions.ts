@@ -19,18 +19,37 @@ import {
   updateGlobalChatValue,
 } from "../../store/caches.ts";
 import { resetReportPenalized } from "../../store/places.ts";
-import { byId, hide, show } from "../ui/dom.ts";
+import { hide, show } from "../ui/dom.ts";
 import { failFun } from "../failure.ts";
-import { followInputBar, sendArrowTap } from "../ui/input-bar.ts";
+import { sendArrowTap } from "../ui/input-bar.ts";
 import { LINE_HEIGHT } from "../ui/keyboard.ts";
 import { refusedWhileOffline } from "../lifecycle.ts";
-import { appendMessage, getChat, getChats, renderChats, scrollChatToBottom } from "./chats.ts";
+import {
+  appendMessage,
+  getChat,
+  getChats,
+  isChatOnScreen,
+  isStartOnScreen,
+  renderChats,
+  scrollChatToBottom,
+} from "./chats.ts";
+import {
+  dropMessageDraft,
+  followMessageField,
+  keepTypedMessage,
+  MESSAGE_BAR,
+  messageField,
+  messageSent,
+  restoreMessage,
+  startedChatDraft,
+} from "./message-draft.ts";
 import { callScreen, provideScreens } from "../screens.ts";
 import { CHAT_REFRESH_DELAY_MS, NEW_CHAT_OPEN_DELAY_MS } from "../timing.ts";
 import {
   actionSheet,
   alertTexts,
   goBack,
+  currentPageName,
   historyPages,
   loadPage,
   onPage,
@@ -39,10 +58,8 @@ import {
 } from "../ui/ui.ts";
 
 const FIELD = "message_text";
-const SEND_ARROW = "action_chat_new_message";
-const COUNTER = "alert_max_characters_chat";
-/** The field's own limit, should its maxlength be missing. */
-const MESSAGE_MAX_LENGTH = 1000;
+const SEND_ARROW = MESSAGE_BAR.arrow;
+const COUNTER = MESSAGE_BAR.counter;
 
 const chatSubject = (id: Id) => ({ kind: "chat", id }) as const;
 
@@ -57,41 +74,29 @@ export function handleChat(message_id: Id): void {
       if (!chat || chat.id === undefined || chat.id === null) return;
       debug(withPrivate(`New chat: ${chat.id}`, chat));
       addNewGlobalChat(chat);
-      show("chat_view");
-      setTimeout(() => getChat(chat.id), NEW_CHAT_OPEN_DELAY_MS);
+      // What was typed meanwhile is the new chat's.
+      startedChatDraft(message_id, chat.id);
+      if (isStartOnScreen(message_id)) {
+        show("chat_view");
+        // Opened only while the screen still waits for it: a user who has moved on stays where
+        // they are, and finds the chat in the list.
+        setTimeout(() => {
+          if (isStartOnScreen(message_id)) getChat(chat.id);
+        }, NEW_CHAT_OPEN_DELAY_MS);
+      } else if (currentPageName() === "chat_list") {
+        renderChats(null);
+      }
       logUsageEvent("NEW_CHAT");
     },
     (error) => {
-      // No chat will come: the screen stops waiting for one.
-      hide("chat_messages_preload");
+      // No chat will come: the screen stops waiting for one (not for another chat shown since).
+      if (isStartOnScreen(message_id)) hide("chat_messages_preload");
       failFun(error, false, false, { kind: "other" });
     },
   );
 }
 
 // ---- The message field --------------------------------------------------------------------------
-
-function messageField(): HTMLTextAreaElement | null {
-  return byId<HTMLTextAreaElement>(FIELD);
-}
-
-/** The send arrow and the counter follow the field's text. */
-function followMessageField(field: HTMLTextAreaElement): void {
-  followInputBar(field, { arrow: SEND_ARROW, counter: COUNTER, maxLength: MESSAGE_MAX_LENGTH });
-}
-
-/** A message the server refused goes back into the field, ahead of anything typed since. */
-function restoreMessage(chat_id: Id, message: string): void {
-  const field = messageField();
-  // Not into another chat's field, where it could be sent to the wrong party.
-  if (!field || !isCurrentChat(chat_id)) {
-    debug(`Message to ${chat_id} not sent and not restored`);
-    return;
-  }
-  field.value = field.value === "" ? message : `${message}\n${field.value}`;
-  field.dispatchEvent(new Event("change", { bubbles: true }));
-  followMessageField(field);
-}
 
 /** Sends the field's text to a chat; a missing chat_id means the open chat. */
 export function handleChatMessage(chat_id?: Id | null): void {
@@ -103,6 +108,7 @@ export function handleChatMessage(chat_id?: Id | null): void {
   debug(`New chat message to ${id}`);
   const message = field.value;
   field.value = "";
+  messageSent(id);
   // The message bar grows and shrinks with its text on this event.
   field.dispatchEvent(new Event("change", { bubbles: true }));
   if (getDevice().platform === "iOS") field.style.height = `${LINE_HEIGHT}px`;
@@ -115,14 +121,18 @@ export function handleChatMessage(chat_id?: Id | null): void {
     message,
     (response: ApiResponse<NewMessageAnswer>) => {
       debug(`New chat message: ${(response.body as NewMessageAnswer | null)?.id}`);
-      // The chat first, then the list: the pending bubble gives way to the server's list.
-      setTimeout(() => getChat(id, true), CHAT_REFRESH_DELAY_MS);
+      // The chat first, then the list: the pending bubble gives way to the server's list. The
+      // chat is drawn again only while it is still the one on screen; the list either way.
+      setTimeout(() => {
+        if (isChatOnScreen(id)) getChat(id, true);
+      }, CHAT_REFRESH_DELAY_MS);
       setTimeout(() => getChats(id), CHAT_REFRESH_DELAY_MS);
     },
     (error) => {
       // Only this message's bubble is marked; other sends in flight keep theirs.
       pendingBubble.classList.replace("pending", "error");
-      restoreMessage(id, message);
+      // Back to its own chat's draft, shown there: never into another chat's field.
+      if (!restoreMessage(id, message)) debug(`Message to ${id} not sent: kept as its chat's draft`);
       failFun(error, false, false, chatSubject(id));
     },
   );
@@ -152,11 +162,16 @@ export function handleLeaveChat(chat_id?: Id | null): void {
   leaveChat(
     id,
     () => {
-      if (historyPages().length > 1) goBack();
-      else {
-        // Nothing to go back to: the chat list, and the left chat is no longer open.
-        if (isCurrentChat(id)) resetCurrentChat();
-        loadPage("chat_list");
+      dropMessageDraft(id);
+      // The chat screen goes only while it shows the chat that was left: a user who has moved on
+      // stays where they are.
+      if (isChatOnScreen(id)) {
+        if (historyPages().length > 1) goBack();
+        else {
+          // Nothing to go back to: the chat list, and the left chat is no longer open.
+          if (isCurrentChat(id)) resetCurrentChat();
+          loadPage("chat_list");
+        }
       }
       renderChats(null);
       if (getGlobalChats().length === 0) show("chat_list_empty");
@@ -193,8 +208,10 @@ function setMuted(chat_id: Id, way: keyof typeof MUTE_WAYS): void {
     chat_id,
     () => {
       updateGlobalChatValue(chat_id, "muted", muted);
-      setCurrentChat(chat_id);
       debug(`${log}${chat_id}`);
+      // Another chat on screen stays the open one; the alert speaks of "this chat".
+      if (!isChatOnScreen(chat_id)) return;
+      setCurrentChat(chat_id);
       alertTexts(text, title);
     },
     (error) => failFun(error, false, false, chatSubject(chat_id)),
@@ -215,6 +232,8 @@ export function handleChatReport(chat_id: Id): void {
     () => {
       debug(`Reported chat: ${chat_id}`);
       resetReportPenalized();
+      // The alert speaks of "this chat": not over another one.
+      if (!isChatOnScreen(chat_id)) return;
       alertTexts(
         "chat-view.alert-notifications-reported-text",
         "chat-view.alert-notifications-reported-title",
@@ -251,7 +270,10 @@ registerHandlers([
   {
     event: "input",
     selector: `#${FIELD}`,
-    handle: (field) => followMessageField(field as HTMLTextAreaElement),
+    handle: (field) => {
+      followMessageField(field as HTMLTextAreaElement);
+      keepTypedMessage();
+    },
   },
   sendArrowTap(SEND_ARROW, () => handleChatMessage()),
   { event: "click", selector: "#options_chat", handle: () => openChatOptions() },

@@ -205,3 +205,25 @@ export function bubbles(): Array<[string, string]> {
     p.textContent ?? "",
   ]);
 }
+
+/** The message field of the chat screen. */
+export const field = () => document.getElementById("message_text") as HTMLTextAreaElement;
+
+/** Types a text into the message field, as the user does. */
+export function type(text: string): void {
+  field().value = text;
+  field().dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/** Presses Enter in the message field; the key event, to see whether its new line was kept back. */
+export function pressEnter(): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true, cancelable: true });
+  field().dispatchEvent(event);
+  return event;
+}
+
+/** The chat screen starting a chat about post 3, as the post's sheet opens it. */
+export function openStartScreen(kit: ChatKit, initial_text = "post"): void {
+  kit.ui.ensureView("#chat_view", { initial_text, message_id: 3, chat_geo: "Madrid", chat_date: 0 });
+  finishTransition();
+}

@@ -47,6 +47,7 @@ import {
   registerHandlers,
   setCurrentContext,
 } from "../ui/ui.ts";
+import { chatDraft, showDraftOf, startDraft } from "./message-draft.ts";
 
 export const CHAT_ROW_PREFIX = "chat-main-";
 const PLACE_PICTURES = "img/avatars/places/";
@@ -67,6 +68,8 @@ const MESSAGE_FIELD = "message_text";
 let awaitedChatId: Id | null = null;
 /** The chat whose bubbles the screen shows. */
 let drawnChatId: Id | null = null;
+/** The post or reply about which the chat screen starts a chat, while it waits for the server. */
+let startingFrom: Id | null = null;
 /** True while `getChat` loads the chat screen: the screen's hook leaves the fetch to it. */
 let openingChat = false;
 /** The last fetch of the chat list failed: the list's next display fetches it again. */
@@ -185,6 +188,21 @@ export function resetMessagesChatView(): void {
 
 const onChatScreen = (): boolean => currentAddress() === "#chat_view";
 
+/**
+ * Whether the chat screen shows this chat (or waits for its messages). An answer, a timer or a
+ * refetch about any other chat leaves the screen alone: the user has moved on.
+ */
+export function isChatOnScreen(chat_id: Id): boolean {
+  return onChatScreen() && awaitedChatId !== null && sameId(awaitedChatId, chat_id);
+}
+
+/** Whether the chat screen still waits for the chat being started about this post or reply. */
+export function isStartOnScreen(message_id: Id): boolean {
+  return (
+    onChatScreen() && awaitedChatId === null && startingFrom !== null && sameId(startingFrom, message_id)
+  );
+}
+
 /** Scrolls the chat to its end. */
 export function scrollChatToBottom(): void {
   const content = byId(CONTENT);
@@ -268,6 +286,8 @@ export function getChat(chat_id: Id | null | undefined, noPreloader?: boolean): 
     show(PRELOADER);
   }
   awaitedChatId = chat_id;
+  startingFrom = null;
+  showDraftOf(chatDraft(chat_id));
   // A chat that is not cached leaves no chat open until its answer, so that nothing typed or
   // chosen meanwhile reaches the chat shown before.
   if (getGlobalChatFromId(chat_id)) setCurrentChat(chat_id);
@@ -278,9 +298,11 @@ export function getChat(chat_id: Id | null | undefined, noPreloader?: boolean): 
     chat_id,
     (response) => onChatAnswer(chat_id, response),
     (error) => {
-      // Nothing will come for the chat the screen waits for: it stops waiting.
-      if (sameId(awaitedChatId, chat_id)) hide(PRELOADER);
-      failFun(error, false, false, { kind: "chat", id: chat_id });
+      // Nothing will come for the chat the screen waits for: it stops waiting. A user who has
+      // moved on from the chat waits for nothing, so no alert tells of it.
+      const waiting = isChatOnScreen(chat_id);
+      if (waiting) hide(PRELOADER);
+      failFun(error, false, !waiting, { kind: "chat", id: chat_id });
     },
   );
   setCurrentContext(null);
@@ -320,6 +342,8 @@ function beforeChatScreen(): void {
     // A chat being started: until the server has it, no chat is open.
     resetCurrentChat();
     awaitedChatId = null;
+    startingFrom = context.message_id;
+    showDraftOf(startDraft(context.message_id));
     setText("chat_post_text", context.initial_text);
     setText("chat_geo", context.chat_geo);
     setText("chat_date", relativeDateText(context.chat_date));
@@ -344,6 +368,8 @@ function reopenWithoutContext(): void {
   }
   resetCurrentChat();
   awaitedChatId = null;
+  // Nothing typed now can go to the chat that is gone.
+  showDraftOf(null);
   for (const id of ["chat_post_text", "chat_geo", "chat_date"]) setText(id, "");
   // Nothing will come: no header box, no preloader.
   hide(CONTENT);
@@ -367,6 +393,7 @@ onPage("chat_view", {
   leftByBack: () => {
     resetCurrentChat();
     awaitedChatId = null;
+    startingFrom = null;
   },
 });
 
