@@ -252,7 +252,7 @@ describe("paging", () => {
     sent[0]?.success(ok({ posts: [null, first] as never, total: 1 }));
     expect(cardTexts()).toHaveLength(1);
     caches.updateGlobalPostField(first.id, "likes_count", 5);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(50);
     expect(debug.mock.calls.filter(([text]) => String(text).startsWith("posts: "))).toEqual([[line]]);
   });
 

@@ -179,10 +179,10 @@ export function getPostsSuccess(response: ApiResponse<PostPage>, request: number
   const received = page.posts.filter(
     (post): post is Post => typeof post === "object" && post !== null && !Array.isArray(post),
   );
-  // The line shows the posts as they came; written out once the page is drawn, as a long line is
-  // slow to write and nothing on screen waits for it.
+  // The line shows the posts as they came; it is written out after the frame that shows their
+  // cards, as a long line is slow to write and nothing on screen waits for it.
   const line = `posts: ${JSON.stringify(received)}`;
-  setTimeout(() => debug(line), 0);
+  requestAnimationFrame(() => setTimeout(() => debug(line), 0));
   awaited = null;
   if (received.length === 0 && page.will_have && willHaveRetries < willHaveRetriesMax) {
     repeatEmptyPage();
