@@ -69,11 +69,14 @@ export const pageScript = (firstPage?: number) => `(() => {
       bench.arrival = performance.now();
       bench.text = text;
       performance.mark("app: answer arrived");
+      bench.frame = nextFrame("app: frame shown");
       return text;
     });
   };
 
-  // The rendering of the next frame: its animation-frame callback until the task after it.
+  // The rendering of the next frame: its animation-frame callbacks until the task after it. Asked
+  // for when the answer arrives, so that its callback comes before any the answer's handling asks
+  // for, and its end before any task those leave.
   const nextFrame = (mark) =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -101,7 +104,7 @@ export const pageScript = (firstPage?: number) => `(() => {
         clearTimeout(timer);
         const work = inserted - bench.arrival;
         performance.mark("app: cards in");
-        nextFrame("app: frame shown").then((render) => resolve({ work, frame: work + render }));
+        bench.frame.then((render) => resolve({ work, frame: work + render }));
       });
       observer.observe(container, { childList: true });
     });
@@ -185,10 +188,11 @@ export const pageScript = (firstPage?: number) => `(() => {
     await nextFrame();
     const start = performance.now();
     performance.mark("bare: start");
+    const frame = nextFrame("bare: frame shown");
     bareCards(bench.text);
     const work = performance.now() - start;
     performance.mark("bare: cards in");
-    const render = await nextFrame("bare: frame shown");
+    const render = await frame;
     return { work, frame: work + render };
   };
 })();`;
