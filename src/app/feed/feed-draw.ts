@@ -91,9 +91,9 @@ export function cardPlace(data: PostCard, tab: FeedTab, inVenue: boolean): strin
 }
 
 /**
- * The fixed elements of a card, made once with the safe builders and cloned for every card: a clone
- * of a whole skeleton is far cheaper than eleven elements made one by one. Every value that a card
- * carries is written into its clone by `renderHomePost`; the skeleton itself holds none.
+ * The fixed elements of a card, made once with the safe builders and cloned for every card: one
+ * clone of the whole skeleton costs less than making its ten elements one by one. Every value that a
+ * card carries is written into its clone by `renderHomePost`; the skeleton itself holds none.
  */
 let cardSkeleton: HTMLElement | null = null;
 
