@@ -1,7 +1,8 @@
 // Browser benchmarks: builds the app into its own folder, serves it with the local server in test
 // mode on a free port, opens it in Chromium with the scripted shell on a seeded world, waits for the
 // feed, runs every case of bench/browser/cases/ on that page, and prints one table of all results.
-// Run: node --import tsx bench/browser/run.ts (npm run bench runs it after the Vitest benchmarks)
+// Run: node --import tsx bench/browser/run.ts [case file names, e.g. feed-answer] (npm run bench runs
+// it after the Vitest benchmarks, every case). BENCH_PORT sets the server's port (a free one by default).
 
 import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -31,9 +32,10 @@ function build(): void {
   });
 }
 
-async function loadCases(): Promise<BenchCase[]> {
+async function loadCases(only: readonly string[]): Promise<BenchCase[]> {
   const files = readdirSync(casesDir)
     .filter((name) => name.endsWith(".ts"))
+    .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
     .sort();
   const cases: BenchCase[] = [];
   for (const file of files) {
@@ -91,7 +93,10 @@ export function table(rows: Array<BenchRow & { case: string }>): string {
 
 async function main(): Promise<void> {
   build();
-  const server = await startServer({ port: 0, testMode: true, distDir, log: () => {} }, [protocol]);
+  const server = await startServer(
+    { port: Number(process.env.BENCH_PORT ?? 0), testMode: true, distDir, log: () => {} },
+    [protocol],
+  );
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || (await findChromium()),
     args: chromiumArgs(),
@@ -120,7 +125,7 @@ async function main(): Promise<void> {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.url}/`);
     await waitForFeed(page);
-    for (const benchCase of await loadCases()) {
+    for (const benchCase of await loadCases(process.argv.slice(2))) {
       try {
         const results = await benchCase.run({ page, serverUrl: server.url, control });
         rows.push(...results.map((row) => ({ case: benchCase.name, ...row })));

@@ -127,6 +127,45 @@ describe("a card", () => {
     expect(card.querySelector(".card-place")?.textContent).toBe(expected);
   });
 
+  it("cards drawn one after another each carry their own post alone", async () => {
+    const { draw } = await load();
+    draw.drawFeed(
+      [
+        post({ id: 1, text: "First", liked: true, likes_count: 9, replies_count: 3 }),
+        post({ id: 2, text: undefined, liked: false, likes_count: undefined, replies_count: undefined }),
+      ],
+      "new",
+    );
+    const shown = (id: number) => {
+      const card = document.getElementById(`post-home-${id}`);
+      const like = document.getElementById(`likes-home-${id}`);
+      return {
+        context: JSON.parse(card?.getAttribute("context") ?? "null")?.id,
+        text: card?.querySelector(".card-text")?.textContent,
+        replies: card?.querySelector(".card-replies")?.textContent,
+        count: document.getElementById(`home_likes_count_${id}`)?.textContent,
+        like: [like?.className, like?.getAttribute("aria-pressed"), like?.getAttribute("aria-labelledby")],
+        likeInCard: card?.contains(like ?? null),
+      };
+    };
+    expect(shown(1)).toEqual({
+      context: 1,
+      text: "First",
+      replies: "3",
+      count: "9",
+      like: ["action-likes status-liked", "true", "like_name home_likes_count_1"],
+      likeInCard: true,
+    });
+    expect(shown(2)).toEqual({
+      context: 2,
+      text: "",
+      replies: "0",
+      count: "0",
+      like: ["action-likes status-unliked", "false", "like_name home_likes_count_2"],
+      likeInCard: true,
+    });
+  });
+
   it("takes the venue's name before the city's", async () => {
     const { draw } = await load();
     expect(draw.toPostCard(post({ venue_name: "Retiro", display_city_name: "Madrid" })).geo).toBe("Retiro");

@@ -91,6 +91,39 @@ export function cardPlace(data: PostCard, tab: FeedTab, inVenue: boolean): strin
 }
 
 /**
+ * The fixed elements of a card, made once with the safe builders and cloned for every card: one
+ * clone of the whole skeleton costs less than making its ten elements one by one. Every value that a
+ * card carries is written into its clone by `renderHomePost`; the skeleton itself holds none.
+ */
+let cardSkeleton: HTMLElement | null = null;
+
+function skeleton(): HTMLElement {
+  if (cardSkeleton?.ownerDocument === document) return cardSkeleton;
+  cardSkeleton = el(
+    "div",
+    { id: "", class: "card action-view-post", attrs: { context: "" } },
+    el("div", { class: "card-text", attrs: { role: "link", tabindex: "0" } }),
+    el(
+      "div",
+      { class: "card-meta" },
+      el("span", { class: "card-place" }, el("i", { class: "icon md-place" }), ""),
+      el("span", { class: "card-replies" }, el("i", { class: "icon md-reply" }), ""),
+      el(
+        "a",
+        {
+          id: "",
+          class: "action-likes",
+          attrs: { status: "", content: "", ...likeControlAttrs("", false) },
+        },
+        el("i", { class: "icon md-heart" }),
+        el("span", { id: "" }),
+      ),
+    ),
+  );
+  return cardSkeleton;
+}
+
+/**
  * One card. The card data travels as JSON in the card's `context` and the like control's `content`,
  * set as attribute values as they stand, so that they read back as JSON. From the keyboard the card's
  * text is its link (Tab reaches it, Enter opens the post), and the like control beside it, not
@@ -104,36 +137,28 @@ export function renderHomePost(
   const context = JSON.stringify(data);
   const id = String(data.id);
   const liked = Boolean(data.liked);
-  return el(
-    "div",
-    { id: `post-home-${id}`, class: "card action-view-post", attrs: { context } },
-    el("div", { class: "card-text", attrs: { role: "link", tabindex: "0" }, text: data.title ?? "" }),
-    el(
-      "div",
-      { class: "card-meta" },
-      el("span", { class: "card-place" }, el("i", { class: "icon md-place" }), cardPlace(data, tab, inVenue)),
-      el(
-        "span",
-        { class: "card-replies" },
-        el("i", { class: "icon md-reply" }),
-        String(data.replies_count ?? 0),
-      ),
-      el(
-        "a",
-        {
-          id: `likes-home-${id}`,
-          class: `action-likes ${liked ? "status-liked" : "status-unliked"}`,
-          attrs: {
-            status: liked ? "liked" : "unliked",
-            content: context,
-            ...likeControlAttrs(`home_likes_count_${id}`, liked),
-          },
-        },
-        el("i", { class: "icon md-heart" }),
-        el("span", { id: `home_likes_count_${id}`, text: String(data.likes ?? 0) }),
-      ),
-    ),
-  );
+  const card = skeleton().cloneNode(true) as HTMLElement;
+  const text = card.firstElementChild as HTMLElement;
+  const meta = card.lastElementChild as HTMLElement;
+  const place = meta.firstElementChild as HTMLElement;
+  const replies = place.nextElementSibling as HTMLElement;
+  const like = meta.lastElementChild as HTMLElement;
+  const count = like.lastElementChild as HTMLElement;
+  const countId = `home_likes_count_${id}`;
+  card.id = `post-home-${id}`;
+  card.setAttribute("context", context);
+  text.textContent = data.title ?? "";
+  (place.lastChild as Text).textContent = cardPlace(data, tab, inVenue);
+  (replies.lastChild as Text).textContent = String(data.replies_count ?? 0);
+  like.id = `likes-home-${id}`;
+  like.className = `action-likes ${liked ? "status-liked" : "status-unliked"}`;
+  like.setAttribute("status", liked ? "liked" : "unliked");
+  like.setAttribute("content", context);
+  for (const [name, value] of Object.entries(likeControlAttrs(countId, liked)))
+    like.setAttribute(name, value);
+  count.id = countId;
+  count.textContent = String(data.likes ?? 0);
+  return card;
 }
 
 /** The cards of a list of card data, in order. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Post } from "../../records/records.ts";
 import {
   cardTexts,
   drawAppPage,
@@ -279,6 +280,19 @@ describe("paging", () => {
     expect(cardTexts()).toHaveLength(2);
     expect(feed.loadingPage).toBe(false);
     expect(shown("preload_actions")).toBe(false);
+  });
+
+  it("logs the posts of an answer as they came, once their cards are drawn", async () => {
+    const { feed, caches, sent, debug, wait } = await load();
+    feed.getPostsForActiveGeo(true);
+    wait();
+    const [first] = postsOf(1) as [Post];
+    const line = `posts: 1: ${JSON.stringify([first])}`;
+    sent[0]?.success(ok({ posts: [null, first] as never, total: 1 }));
+    expect(cardTexts()).toHaveLength(1);
+    caches.updateGlobalPostField(first.id, "likes_count", 5);
+    vi.advanceTimersByTime(50);
+    expect(debug.mock.calls.filter(([text]) => String(text).startsWith("posts: "))).toEqual([[line]]);
   });
 
   it("an answer without a cursor ends paging, so the first page is never asked for again", async () => {

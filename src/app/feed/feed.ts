@@ -188,7 +188,10 @@ export function getPostsSuccess(response: ApiResponse<PostPage>, request: number
   const received = page.posts.filter(
     (post): post is Post => typeof post === "object" && post !== null && !Array.isArray(post),
   );
-  debug(withPrivate(`posts: ${received.length}`, received));
+  // The line shows the posts as they came; it is written out after the frame that shows their
+  // cards, as a long line is slow to write and nothing on screen waits for it.
+  const line = withPrivate(`posts: ${received.length}`, received);
+  requestAnimationFrame(() => setTimeout(() => debug(line), 0));
   awaited = null;
   if (received.length === 0 && page.will_have && willHaveRetries < willHaveRetriesMax) {
     repeatEmptyPage();
