@@ -86,6 +86,15 @@ export interface Row {
   landed?: (ctx: Ctx) => Promise<boolean>;
   /** With the server back: the same action by taps, and a check that it worked. */
   recover: (ctx: Ctx) => Promise<void>;
+  /**
+   * The fault's answer comes this many ms late (unless the fault waits or hangs by itself), so that
+   * the user has moved on before it comes.
+   */
+  lateMs?: number;
+  /** The faults that the row is tried under; every one when missing. */
+  faults?: readonly FaultName[];
+  /** Whatever the outcome, once the request has ended: what the screen shows. */
+  afterAnswer?: (ctx: Ctx, outcome: Outcome, fault: FaultName) => Promise<void>;
   /** Faults whose check shows a fault of a screen still being built: the one-line reason. */
   fixme?: Partial<Record<FaultName, string>>;
   /** Faults that cannot happen the way the row acts: the one-line reason; not tried. */
@@ -126,6 +135,14 @@ export function fixmeOnFailure(
   return Object.fromEntries(
     FAILING.filter((fault) => !except.includes(fault)).map((fault) => [fault, reason]),
   );
+}
+
+/** The server's settings of a fault on a row: an answer made late when the row asks for it. */
+export function faultSettings(row: Row, fault: FaultMode): Record<string, unknown> {
+  const own = fault.server;
+  // A dropped connection cannot come late: the browser sends the request again on a new one.
+  const waits = own.delayMs !== undefined || own.hang === true || own.drop === true;
+  return row.lateMs && !waits ? { ...own, delayMs: row.lateMs } : own;
 }
 
 /** What the app should show for a fault on a row, once the request has ended. */

@@ -1,7 +1,17 @@
 // Fault-table rows of the post screen: opening a post, replying, likes of the post and of a reply,
 // reports, mutes, deletes and starting a chat with an author.
 
-import { type Ctx, onPage, POLL, type Row, runClock } from "./fault-kit.ts";
+import {
+  closeAlerts,
+  type Ctx,
+  currentPage,
+  FAULTS,
+  onPage,
+  POLL,
+  type Row,
+  runClock,
+  settled,
+} from "./fault-kit.ts";
 import { expect } from "./fixtures.ts";
 import {
   alertShown,
@@ -380,6 +390,63 @@ const openFromActivity: Row = {
   },
 };
 
+const OTHER_POST = "Churros at midnight, anyone?";
+
+/** Back to the feed and into another post while the request is still out: no wait for it. */
+async function moveToOtherPost(ctx: Ctx): Promise<void> {
+  const { page } = ctx;
+  await page.locator(".view-main .page-current .navbar .link.back").click();
+  await onPage(page, "post_list");
+  await page.locator(`#post-home-${ctx.data.other_post}`).click();
+  await onPage(page, "post_view");
+}
+
+/**
+ * A row whose answer comes only once the user has gone on to another post: that post stays on
+ * screen with its own empty reply field, whatever the answer; the first post shows what the server
+ * holds when the user comes back to it, with a refused reply's text in its field.
+ */
+function afterMovingOn(row: Row): Row {
+  return {
+    ...row,
+    name: `${row.name}, answered after the user moved to another post`,
+    // The post it was about is no longer open: a 404 is no "gone" alert over another post.
+    openItem: false,
+    field: undefined,
+    lateMs: 2500,
+    // A dropped connection fails at once (it cannot be made late): the alert comes before the
+    // user moves on, as in the row itself.
+    faults: FAULTS.map((fault) => fault.name).filter((name) => name !== "drop"),
+    seed: async (ctx) => {
+      await row.seed?.(ctx);
+      ctx.data.other_post = await seedPost(ctx, await otherUser(ctx), OTHER_POST);
+    },
+    act: async (ctx) => {
+      await row.act(ctx);
+      await moveToOtherPost(ctx);
+    },
+    afterAnswer: async (ctx, _outcome, fault) => {
+      // A reload starts the app afresh on the first post.
+      if (fault === "reload") return;
+      await settled(ctx.page);
+      expect(await currentPage(ctx.page)).toBe("post_view");
+      await expect(ctx.page.locator("#post_text")).toHaveText(OTHER_POST);
+      await expect(ctx.page.locator("#new_reply")).toHaveValue("");
+    },
+    afterFailure: async (ctx, outcome) => {
+      await closeAlerts(ctx.page);
+      await row.reach?.(ctx);
+      if (row.field) await expect(ctx.page.locator(`#${row.field}`)).toHaveValue(String(ctx.data.typed));
+      await row.afterFailure?.(ctx, outcome);
+    },
+    recover: async (ctx) => {
+      await backToFeed(ctx);
+      await row.recover(ctx);
+    },
+    fixme: undefined,
+  };
+}
+
 export const POST_ROWS: readonly Row[] = [
   openRow,
   openFromActivity,
@@ -395,4 +462,5 @@ export const POST_ROWS: readonly Row[] = [
   postDelete,
   replyDelete,
   startChat,
+  ...[reply, postLike, postUnlike, replyLike, replyUnlike, postDelete, replyDelete].map(afterMovingOn),
 ];

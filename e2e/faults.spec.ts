@@ -14,6 +14,7 @@ import {
   errorWatch,
   expectedOutcome,
   FAULTS,
+  faultSettings,
   type FaultMode,
   flapNetwork,
   hangingOnServer,
@@ -32,7 +33,9 @@ import { expect, fireShellEvent, test } from "./fixtures.ts";
 
 /** Every row under every fault. */
 const TABLE: ReadonlyArray<{ row: Row; fault: FaultMode }> = ROWS.flatMap((row) =>
-  FAULTS.filter((fault) => !row.without?.[fault.name]).map((fault) => ({ row, fault })),
+  FAULTS.filter((fault) => (row.faults?.includes(fault.name) ?? true) && !row.without?.[fault.name]).map(
+    (fault) => ({ row, fault }),
+  ),
 );
 
 /** The outcomes of a request that failed for the app. */
@@ -99,7 +102,7 @@ for (const { row, fault } of TABLE) {
         path: typeof row.path === "string" ? row.path : row.path(ctx),
         method: row.method,
       });
-      const setFault = () => control.post("fault", { ...target(), ...fault.server });
+      const setFault = () => control.post("fault", { ...target(), ...faultSettings(row, fault) });
       let ended: Promise<void> = Promise.resolve();
       await test.step("the action under the fault", async () => {
         if (row.login) {
@@ -150,6 +153,7 @@ for (const { row, fault } of TABLE) {
           const titles = await page.locator(".dialog.modal-in .dialog-title").allTextContents();
           expect(titles.filter((shown) => failures.some((title) => title.test(shown)))).toEqual([]);
         }
+        await row.afterAnswer?.(ctx, outcome, fault.name);
         if (process.env.FAULT_SHOTS)
           await page.screenshot({ path: `${test.info().outputDir}/after-fault.png` });
       });

@@ -108,7 +108,7 @@ describe("failure handler", () => {
   it.each([
     ["chat_view", { kind: "chat", id: 5, report: true }, "chat-view.alert-notifications-chat-deleted-text"],
     ["post_view", { kind: "post", id: 8, report: true }, "post-view.alert-notifications-post-deleted-text"],
-    ["post_view", { kind: "reply", id: 3, report: true }, "Este comentario ya no existe"],
+    ["post_view", { kind: "reply", id: 3, post_id: 8, report: true }, "Este comentario ya no existe"],
   ] as const)("a report on %s about %o: 404 is gone, 429 the limit", async (page, subject, goneText) => {
     const { failure, ui, caches } = await load();
     caches.setGlobalChats([makeChat({ id: 5 })]);
@@ -181,7 +181,9 @@ describe("failure handler", () => {
     ["post_view", { kind: "post", id: 9 }],
     ["post_list", { kind: "post", id: 8 }],
     ["chat_view", { kind: "post", id: 8 }],
-    ["chat_view", { kind: "reply", id: 3 }],
+    ["chat_view", { kind: "reply", id: 3, post_id: 8 }],
+    // A reply of a post that the user has left for this one.
+    ["post_view", { kind: "reply", id: 3, post_id: 9 }],
     ["post_view", { kind: "chat", id: 5 }],
     ["post_view", { kind: "report" }],
     ["chat_view", { kind: "other" }],
@@ -203,18 +205,53 @@ describe("failure handler", () => {
     expect(hooks.getReplies).not.toHaveBeenCalled();
   });
 
-  it("a gone reply: the Spanish alert and a refetch, then back without an alert", async () => {
-    const { failure, ui, hooks } = await load();
+  it("every gone reply, also the second one met later: the Spanish alert and a refetch, and the post stays", async () => {
+    const { failure, ui, caches, hooks } = await load();
     ui.currentPageName.mockReturnValue("post_view");
-    failure.setActionOnReply(true);
-    failure.failFun(response(404), false, false, { kind: "reply", id: 3 });
-    expect(ui.alertPlain).toHaveBeenCalledWith("Este comentario ya no existe", "Comentario");
-    expect(hooks.getReplies).toHaveBeenCalledTimes(1);
-    expect(failure.actionOnReply).toBe(false);
-    failure.failFun(response(404), false, false, { kind: "reply", id: 3 });
-    expect(ui.alertPlain).toHaveBeenCalledTimes(1);
-    expect(ui.goBack).toHaveBeenCalledTimes(1);
+    caches.setCurrentPost(makePost({ id: 8 }));
+    for (const reply of [3, 4]) {
+      failure.setActionOnReply(true);
+      failure.failFun(response(404), false, false, { kind: "reply", id: reply, post_id: 8 });
+      expect(failure.actionOnReply).toBe(false);
+    }
+    expect(ui.alertPlain.mock.calls).toEqual([
+      ["Este comentario ya no existe", "Comentario"],
+      ["Este comentario ya no existe", "Comentario"],
+    ]);
+    expect(hooks.getReplies).toHaveBeenCalledTimes(2);
+    expect(ui.goBack).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["post_view", 8],
+    ["post_list", null],
+  ] as const)(
+    "a post to be opened that is gone, on %s: the post-gone alert, and the screen stays as it was",
+    async (page, open) => {
+      const { failure, ui, caches, hooks } = await load();
+      ui.currentPageName.mockReturnValue(page);
+      caches.appendGlobalPosts([makePost({ id: 8 }), makePost({ id: 9 })]);
+      if (open !== null) caches.setCurrentPost(open);
+      localStorage.setItem(
+        "activities",
+        JSON.stringify([
+          { type: "comment", post_id: 8, date: 1 },
+          { type: "comment", post_id: 9, date: 1 },
+        ]),
+      );
+      failure.failFun(response(404), false, false, { kind: "post", id: 9, opening: true });
+      expect(caches.getGlobalPosts().map((p) => p.id)).toEqual([8]);
+      expect(
+        JSON.parse(localStorage.getItem("activities") ?? "").map((a: { post_id: number }) => a.post_id),
+      ).toEqual([8]);
+      expect(hooks.renderPosts).toHaveBeenCalled();
+      const [text, , ok] = ui.alertTexts.mock.calls[0] ?? [];
+      expect(text).toBe("post-view.alert-notifications-post-deleted-text");
+      expect(ok).toBeUndefined();
+      expect(caches.getCurrentPost()?.id ?? null).toBe(open);
+      expect(ui.goBack).not.toHaveBeenCalled();
+    },
+  );
 
   it("a gone post fetched on opening: its activities by id and by context, the feed redrawn, back on OK", async () => {
     const { failure, ui, caches, hooks } = await load();

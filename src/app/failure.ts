@@ -18,19 +18,18 @@ import { alertTexts, alertPlain, currentPageName, goBack, loadPage } from "./ui/
 /**
  * What a failed request was about, so that a 404 is taken as "gone" only for the open chat, post or
  * reply it concerned, and a 429 as the report limit only for a report. A report of a chat, post or
- * reply names it and sets `report`: its answer may be either.
+ * reply names it and sets `report`: its answer may be either. A reply names its post; `opening`
+ * marks a post fetched to be opened over whatever is shown (a push).
  */
 export type FailureSubject =
   | { kind: "chat"; id: Id; report?: boolean }
-  | { kind: "post"; id: Id; report?: boolean }
-  | { kind: "reply"; id: Id; report?: boolean }
+  | { kind: "post"; id: Id; report?: boolean; opening?: boolean }
+  | { kind: "reply"; id: Id; post_id: Id | null | undefined; report?: boolean }
   | { kind: "report" }
   | { kind: "other" };
 
 /** A reply action (like, unlike, report, delete) is in flight. */
 export let actionOnReply = false;
-/** The reply-gone alert has been shown and the replies fetched again: the next one goes back. */
-export let getRepliesRetry = false;
 /** The navigation context of the last post screen whose post had to be fetched. */
 export let lastContext: { id?: Id } | null = null;
 
@@ -66,6 +65,10 @@ export function failFun(
     handleGone(subject);
     return;
   }
+  if (status === 404 && subject?.kind === "post" && subject.opening) {
+    openedPostGone(subject.id);
+    return;
+  }
   if (status === 429 && subject && isReport(subject)) {
     alertTexts(
       "global.alert-notifications-reports-soft-limit-text",
@@ -97,7 +100,7 @@ function isReport(subject: FailureSubject): boolean {
 function isGoneSubject(subject: FailureSubject): subject is Extract<FailureSubject, { id: Id }> {
   const page = currentPageName();
   if (subject.kind === "chat") return page === "chat_view" && sameId(getCurrentChat()?.id, subject.id);
-  if (subject.kind === "reply") return page === "post_view";
+  if (subject.kind === "reply") return page === "post_view" && sameId(getCurrentPost()?.id, subject.post_id);
   if (subject.kind === "post") {
     const open = getCurrentPost()?.id ?? lastContext?.id;
     return page === "post_view" && sameId(open, subject.id);
@@ -120,15 +123,10 @@ function handleGone(subject: Extract<FailureSubject, { id: Id }>): void {
     return;
   }
   if (subject.kind === "reply") {
-    if (!getRepliesRetry) {
-      // The same Spanish text in every language.
-      alertPlain("Este comentario ya no existe", "Comentario");
-      getRepliesRetry = true;
-      callScreen("getReplies");
-    } else {
-      getRepliesRetry = false;
-      goBack();
-    }
+    // Every reply found gone is said so, and the post stays on screen with its replies fetched
+    // again (the same Spanish text in every language). A 404 of that fetch is the post's own.
+    alertPlain("Este comentario ya no existe", "Comentario");
+    callScreen("getReplies");
     actionOnReply = false;
     return;
   }
@@ -152,4 +150,20 @@ function handleGone(subject: Extract<FailureSubject, { id: Id }>): void {
     () => goBack(),
   );
   debug("The open post is gone");
+}
+
+/**
+ * A post that was to be opened (a push) is gone: it leaves the feed and the activities, and the
+ * post-gone alert says so; the screen shown, perhaps another post, stays as it was.
+ */
+function openedPostGone(id: Id): void {
+  deleteGlobalPost(id);
+  removeActivity("post", id);
+  callScreen("renderActivities");
+  callScreen("renderPosts");
+  alertTexts(
+    "post-view.alert-notifications-post-deleted-text",
+    "post-view.alert-notifications-post-deleted-title",
+  );
+  debug("A post to be opened is gone");
 }

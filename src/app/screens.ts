@@ -28,8 +28,8 @@ export interface ScreenHooks {
   endFeedLoading(): void;
 
   // ---- The post screen
-  /** Fetches a post by id and opens the post screen on it. */
-  getPost(id: Id): void;
+  /** Fetches a post by id and opens the post screen on it (at the end of its replies: `scrollDown`). */
+  getPost(id: Id, scrollDown?: boolean): void;
   /** Draws the post screen's body for a post record, or the loaded post with this id. */
   renderPost(post: Post | Id): void;
   /** Fetches and draws the replies of a post (the current post when none is named). */

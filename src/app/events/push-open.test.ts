@@ -122,12 +122,8 @@ describe("which pushes open their post", () => {
     localStorage.setItem("unreadEvents", JSON.stringify([{ type: "comment", post_id: 4 }]));
     loaded.caches.appendGlobalPosts([{ id: 4 } as never]);
     deliver(loaded.push);
-    const opened: ScreenCall[] = [
-      ["resetRepliesPostView"],
-      ["getPost", 4],
-      ["getReplies", 4, true],
-      ["renderPost", 4],
-    ];
+    // Only the fetch: the screen shown stays as it is until the post has come.
+    const opened: ScreenCall[] = [["getPost", 4, true]];
     expect(loaded.calls).toEqual(outcome === "opened" ? opened : []);
     expect(stored("unreadEvents")).toHaveLength(outcome === "opened" ? 0 : 1);
     expect(loaded.startup.init).toHaveBeenCalledTimes(outcome === "held" ? 1 : 0);
@@ -144,7 +140,7 @@ describe("which pushes open their post", () => {
     start.firstLogin = false;
     const { handleNotificationEvent } = await import("./push-open.ts");
     handleNotificationEvent(held as Event);
-    expect(namesOf(calls)).toEqual(["resetRepliesPostView", "getPost", "getReplies", "renderPost"]);
+    expect(namesOf(calls)).toEqual(["getPost"]);
   });
 });
 

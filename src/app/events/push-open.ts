@@ -104,13 +104,15 @@ function quietChat(chat_id: Id): void {
   }, OPENED_CHAT_QUIET_MS);
 }
 
+/**
+ * The post is fetched and its screen opened at the end of its replies. A post shown meanwhile keeps
+ * its head and rows until the pushed post has come; its fetch rebuilds the screen for it, so that
+ * no row of the earlier post stands under its head. A pushed post that is gone leaves the screen
+ * as it was.
+ */
 function openPost(post_id: Id | undefined): void {
   if (!post_id) return;
-  // The rows of a post shown before must not stand under this post's head, acting on it.
-  callScreen("resetRepliesPostView");
-  callScreen("getPost", post_id);
-  callScreen("getReplies", post_id, true);
-  callScreen("renderPost", post_id);
+  callScreen("getPost", post_id, true);
   deleteUnreadEvents(post_id, "post");
   renderUnreadEvents();
 }

@@ -123,10 +123,27 @@ describe("one listing at a time", () => {
     expect(shown("preload_actions")).toBe(true);
     wait();
     sent[0]?.fail(failed(500));
-    expect(failFun).toHaveBeenCalledWith(failed(500));
+    expect(failFun).toHaveBeenCalledWith(failed(500), false, false);
     expect(shown("preload_actions")).toBe(false);
     expect(ui.endPullToRefresh).toHaveBeenCalled();
     expect(feed.loadingPage).toBe(false);
+  });
+
+  it("the failure of a listing the feed was reset from is quiet and leaves the new listing loading", async () => {
+    const { feed, sent, failFun, wait } = await load();
+    feed.getPostsForActiveGeo(true);
+    wait();
+    // The user lists Mine (the side menu's place rows reset the same way) while the first listing
+    // is out; its failure comes after.
+    feed.setCurrentPostView("mine");
+    feed.getPostsForActiveGeo(true);
+    wait();
+    sent[0]?.fail(failed(500));
+    expect(failFun).toHaveBeenCalledWith(failed(500), false, true);
+    expect(shown("preload_actions")).toBe(true);
+    expect(feed.loadingPage).toBe(true);
+    sent[1]?.success(ok(page(postsOf(1, { text: "mine" }))));
+    expect(cardTexts()).toEqual(["mine"]);
   });
 
   it.each([

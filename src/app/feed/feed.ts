@@ -240,10 +240,11 @@ function repeatEmptyPage(): void {
   }, FEED_EMPTY_PAGE_RETRY_MS);
 }
 
-/** A failed list request. */
+/** A failed list request; one that the feed no longer awaits (a reset or a later one since) is quiet. */
 export function getPostsFail(error: ApiResponse, request: number | null = awaited): void {
-  failFun(error);
-  if (request === null || request !== awaited) return;
+  const stale = request === null || request !== awaited;
+  failFun(error, false, stale);
+  if (stale) return;
   awaited = null;
   hidePreloaders();
   endPullToRefresh();

@@ -7,8 +7,13 @@ import type { Id, Post } from "../../records/records.ts";
 import { debug } from "../../log/debug.ts";
 import { logUsageEvent } from "../../log/usage.ts";
 import { removeActivity } from "../../store/activities.ts";
-import { deleteGlobalPost, getCurrentPost, getGlobalPost, resetGlobalPosts } from "../../store/caches.ts";
-import { sameId } from "../../store/ids.ts";
+import {
+  deleteGlobalPost,
+  getCurrentPost,
+  getGlobalPost,
+  isCurrentPost,
+  resetGlobalPosts,
+} from "../../store/caches.ts";
 import { resetReportPenalized } from "../../store/places.ts";
 import { byId, setAttr, setText } from "../ui/dom.ts";
 import { showLikePressed } from "../ui/like-name.ts";
@@ -16,6 +21,7 @@ import { failFun } from "../failure.ts";
 import { refusedWhileOffline } from "../lifecycle.ts";
 import { POST_LIKES, POST_LIKES_COUNT, isTrue, toCount, updatePostField } from "./post-draw.ts";
 import { callScreen } from "../screens.ts";
+import { isPostOnScreen } from "./shown-post.ts";
 import { alertTexts, goBack, historyPages, loadPage, registerHandlers } from "../ui/ui.ts";
 
 /** A feed card's like control and counter: a fixed prefix and the post's id. */
@@ -61,30 +67,37 @@ function showOnCard(id: Id, shown: ShownLikes): void {
   setLikeControl(byId(`${CARD_LIKES}${id}`), shown.liked);
 }
 
+function shownOnCard(id: Id): ShownLikes {
+  return {
+    liked: byId(`${CARD_LIKES}${id}`)?.getAttribute("status") === "liked",
+    count: toCount(byId(`${CARD_LIKES_COUNT}${id}`)?.textContent),
+  };
+}
+
+/**
+ * A like changes the post whose control was tapped: on the post screen the post it shows, on a
+ * card the card's post. Its screen and its card follow at once, and are set back when the server
+ * refuses, while they still show this change.
+ */
 function changePostLike(id: Id, liked: boolean): void {
-  const screenBefore = shownOnScreen();
   const step = (count: number) => (liked ? count + 1 : Math.max(0, count - 1));
+  const onScreen = isPostOnScreen(id);
+  const screenBefore = shownOnScreen();
   const screenAfter = { liked, count: step(screenBefore.count) };
-  showOnScreen(screenAfter);
-  // From the post screen the open post is changed; from a card, the card's post by its shown count.
+  if (onScreen) showOnScreen(screenAfter);
   const current = getCurrentPost();
-  const target = current ? current.id : id;
-  const base = current
-    ? toCount(current.likes_count)
-    : toCount(byId(`${CARD_LIKES_COUNT}${id}`)?.textContent);
-  const record = getGlobalPost(target) ?? current;
+  // From the post screen the count of the post it shows; from a card, the count the card shows.
+  const base = onScreen && current ? toCount(current.likes_count) : shownOnCard(id).count;
+  const record = getGlobalPost(id) ?? (isCurrentPost(id) ? current : null);
   const before: Pick<Post, "likes_count" | "liked"> | null = record && {
     likes_count: record.likes_count,
     liked: record.liked,
   };
-  const cardBefore: ShownLikes = {
-    liked: byId(`${CARD_LIKES}${id}`)?.getAttribute("status") === "liked",
-    count: toCount(byId(`${CARD_LIKES_COUNT}${id}`)?.textContent),
-  };
+  const cardBefore = shownOnCard(id);
   const after = step(base);
-  updatePostField(target, "likes_count", after);
-  updatePostField(target, "liked", liked);
-  if (!current) showOnCard(id, { liked, count: after });
+  updatePostField(id, "likes_count", after);
+  updatePostField(id, "liked", liked);
+  if (!onScreen) showOnCard(id, { liked, count: after });
   callScreen("renderPosts");
   const send = liked ? like : unlike;
   send(
@@ -97,21 +110,18 @@ function changePostLike(id: Id, liked: boolean): void {
       // Undone only while nothing has changed the like since: a later tap has its own outcome.
       const stillOurs = record
         ? Boolean(record.liked) === liked && toCount(record.likes_count) === after
-        : shownOnScreen().liked === liked;
+        : onScreen && shownOnScreen().liked === liked;
       if (stillOurs) {
         if (before) {
-          updatePostField(target, "likes_count", before.likes_count);
-          updatePostField(target, "liked", before.liked);
+          updatePostField(id, "likes_count", before.likes_count);
+          updatePostField(id, "liked", before.liked);
         }
-        const open = getCurrentPost();
-        if (record && open && sameId(open.id, target)) {
+        if (isPostOnScreen(id)) {
           // The post screen shows this post (perhaps opened since a card's tap): it shows the record.
-          showOnScreen({ liked: isTrue(record.liked), count: toCount(record.likes_count) });
-        } else {
-          const now = shownOnScreen();
-          if (now.liked === screenAfter.liked && now.count === screenAfter.count) showOnScreen(screenBefore);
+          if (record) showOnScreen({ liked: isTrue(record.liked), count: toCount(record.likes_count) });
+          else showOnScreen(screenBefore);
         }
-        if (!current) showOnCard(id, cardBefore);
+        if (!onScreen) showOnCard(id, cardBefore);
         callScreen("renderPosts");
       }
       failFun(error, false, false, { kind: "post", id });
@@ -161,6 +171,8 @@ export function handlePostDelete(id: Id): void {
     id,
     () => {
       debug(`Deleted post: ${id}`);
+      // The post left the feed at the tap; a user who has moved on stays where they are.
+      if (!isPostOnScreen(id)) return;
       callScreen("resetViewWithGeo", true);
       resetGlobalPosts();
       callScreen("setCurrentPostView", "mine");

@@ -128,11 +128,7 @@ export async function resetPostScreen(): Promise<void> {
   failure.setActionOnReply(false);
   failure.setLastContext(null);
   uiMock.resetUiMock("post_view", ["post_list", "post_view"]);
-  // The reply-gone alternation lives in the failure handler; one more gone reply puts it back.
-  if (failure.getRepliesRetry) {
-    failure.failFun(refused(404), false, false, { kind: "reply", id: 0 });
-    uiMock.resetUiMock("post_view", ["post_list", "post_view"]);
-  }
+  (await import("../ui/drafts.ts")).clearDrafts();
   currentAddress.mockReturnValue("#post_view");
   const screens = await import("../screens.ts");
   screens.provideScreens(otherScreens);

@@ -15,7 +15,7 @@ import { failFun, setLastContext } from "../failure.ts";
 import { refusedWhileOffline } from "../lifecycle.ts";
 import { REPLY_BAR, renderPost, resetPostInfoView } from "./post-draw.ts";
 import "./post-actions.ts";
-import { bindReplyKey } from "./reply-actions.ts";
+import { bindReplyKey, showReplyDraft } from "./reply-actions.ts";
 import { getReplies, renderReplies, resetRepliesPostView } from "./replies.ts";
 import { callScreen, provideScreens } from "../screens.ts";
 import "./sheets.ts";
@@ -70,8 +70,15 @@ export function handleViewPost(element: HTMLElement): void {
   loadPage("post_view");
 }
 
-/** Requests a post by id with this success callback; a failure goes to `getPostFail`. */
-export function getPostCallback(id: Id, callback: (response: ApiResponse<PostDetail>) => void): void {
+/**
+ * Requests a post by id with this success callback; a failure goes to `getPostFail`. `opening`: the
+ * post is fetched to be opened over whatever is shown (a push), not for the screen shown.
+ */
+export function getPostCallback(
+  id: Id,
+  callback: (response: ApiResponse<PostDetail>) => void,
+  opening = false,
+): void {
   awaitedPostId = id;
   singlePost(
     id,
@@ -82,16 +89,19 @@ export function getPostCallback(id: Id, callback: (response: ApiResponse<PostDet
       }
       callback(response);
     },
-    (error) => getPostFail(error, id),
+    (error) => getPostFail(error, id, opening),
   );
 }
 
-/** Fetches a post by id and opens the post screen on it. */
-export function getPost(id: Id): void {
-  getPostCallback(id, getPostSuccess);
+/**
+ * Fetches a post by id and opens the post screen on it; `scrollDown` shows the end of its replies
+ * (a push about a new reply). The screen shown meanwhile stays as it is until the post has come.
+ */
+export function getPost(id: Id, scrollDown = false): void {
+  getPostCallback(id, (response) => getPostSuccess(response, scrollDown), true);
 }
 
-export function getPostSuccess(response: ApiResponse<PostDetail>): void {
+export function getPostSuccess(response: ApiResponse<PostDetail>, scrollDown = false): void {
   const post = response.body?.post;
   debug(withPrivate(`post: ${post?.id}`, post));
   if (!post) {
@@ -106,9 +116,10 @@ export function getPostSuccess(response: ApiResponse<PostDetail>): void {
     hidePreloaders();
     resetPostInfoView();
     resetRepliesPostView();
-    afterGetPost(post);
+    afterGetPost(post, scrollDown);
     return;
   }
+  scrollOnDisplay = scrollDown;
   ensureView("#post_view");
   clearUnreadOf(post.id);
   hidePreloaders();
@@ -119,31 +130,39 @@ export function getPostSuccess(response: ApiResponse<PostDetail>): void {
  * A failure for a post that the screen has moved on from touches nothing: the preloaders now shown
  * wait for other answers.
  */
-export function getPostFail(error: ApiResponse, id?: Id): void {
+export function getPostFail(error: ApiResponse, id?: Id, opening = false): void {
   if (id !== undefined && !isAwaited(id)) {
     debug(`The failed post ${id} is no longer awaited`);
     return;
   }
-  failFun(error, false, false, { kind: "post", id: id ?? "" });
+  // A post that was to be opened over the screen shown: nothing waits for it any more.
+  if (opening) awaitedPostId = null;
+  failFun(error, false, false, { kind: "post", id: id ?? "", opening });
   hidePreloaders();
   callScreen("endFeedLoading");
 }
 
-/** Shows a post on the screen: its head, then its replies fetched. */
-export function afterGetPost(post: Post | null | undefined): void {
+/** Shows a post on the screen: its head and its own reply draft, then its replies fetched. */
+export function afterGetPost(post: Post | null | undefined, scrollDown = false): void {
   hide(REPLY_BAR);
   if (!post) return;
   setCurrentPost(post);
   awaitedPostId = post.id;
+  showReplyDraft(post.id);
   renderPost(post);
-  getReplies(post.id, false);
+  getReplies(post.id, scrollDown);
   clearUnreadOf(post.id);
 }
+
+/** A post fetched for a push opens its screen at the end of its replies. */
+let scrollOnDisplay = false;
 
 /** Before each display: rebuilt from the context's post, or the open post. */
 export function beforePostDisplay(): void {
   resetPostInfoView();
   resetRepliesPostView();
+  const scrollDown = scrollOnDisplay;
+  scrollOnDisplay = false;
   const context = currentContext;
   const id = context?.id;
   const named = id !== undefined && id !== null && id !== "";
@@ -151,11 +170,14 @@ export function beforePostDisplay(): void {
   const post = getCurrentPost();
   if (!post && context && named) {
     setLastContext(context);
+    // What is typed while the post is on its way is its own.
+    showReplyDraft(id);
     getPostCallback(id, (response) => afterGetPost(response.body?.post));
   } else if (post) {
-    afterGetPost(post);
+    afterGetPost(post, scrollDown);
   } else {
     awaitedPostId = null;
+    showReplyDraft(null);
   }
   setCurrentContext(null);
 }
@@ -174,7 +196,7 @@ registerHandlers([
 ]);
 
 provideScreens({
-  getPost,
+  getPost: (id, scrollDown) => getPost(id, scrollDown),
   renderPost: (post) => renderPost(post),
   getReplies: (post_id, scrollDown) => getReplies(post_id, scrollDown),
   renderReplies,

@@ -2,19 +2,19 @@
 // avatar and label, its age, its like control and its options control.
 
 import { replies } from "../../connection/api.ts";
-import type { Id, Post, Reply } from "../../records/records.ts";
+import type { ApiResponse, Id, Post, Reply } from "../../records/records.ts";
 import { relativeDateText } from "../../localisation/dates.ts";
 import { PERSON_ICON_NAMES } from "../../localisation/people.ts";
 import { _t } from "../../localisation/translation.ts";
 import { debug } from "../../log/debug.ts";
 import { withPrivate } from "../../log/private-text.ts";
-import { getCurrentPost, setGlobalReplies } from "../../store/caches.ts";
-import { sameId } from "../../store/ids.ts";
+import { getCurrentPost, isCurrentPost, setGlobalReplies } from "../../store/caches.ts";
 import { byId, hide, show } from "../ui/dom.ts";
 import { el, isSafeImageName, replaceRows } from "../ui/draw.ts";
 import { likeControlAttrs } from "../ui/like-name.ts";
 import { failFun } from "../failure.ts";
 import { isTrue, renderPost, toCount, updatePostField } from "./post-draw.ts";
+import { isPostOnScreen } from "./shown-post.ts";
 import { recordTime } from "../ui/text.ts";
 import { avatarColorClass, currentAddress } from "../ui/ui.ts";
 
@@ -210,7 +210,7 @@ export function renderReplies(_post: Post | Id | null, list: readonly Reply[], s
 
 /**
  * Fetches the replies of a post (the open post when none is named) and draws them. An answer for a
- * post that is no longer open changes nothing.
+ * post that is no longer on screen changes nothing, and its failure shows no generic alert.
  */
 export function getReplies(post_id?: Id, scrollDown = false): void {
   const id = post_id ?? getCurrentPost()?.id;
@@ -219,22 +219,30 @@ export function getReplies(post_id?: Id, scrollDown = false): void {
     id,
     (response) => {
       const list = response.body?.replies;
-      if (!Array.isArray(list)) return;
-      const current = getCurrentPost();
-      if (!current || !sameId(current.id, id)) return;
+      if (!Array.isArray(list)) {
+        // An answer without a list is no answer: the list stops waiting, as after a failure.
+        repliesFailed(id, response);
+        return;
+      }
+      // The replies of another post than the open one are not kept, nor drawn.
+      if (!isCurrentPost(id)) return;
       debug(withPrivate(`replies of post ${id}: ${list.length}`, list));
       setGlobalReplies(list);
       updatePostField(id, "replies_count", list.length);
+      if (!isPostOnScreen(id)) return;
       renderPost(id);
-      renderReplies(current, list, scrollDown);
+      renderReplies(getCurrentPost(), list, scrollDown);
     },
-    (error) => {
-      // No replies will come for the open post: its list stops waiting, keeping any rows drawn.
-      const current = getCurrentPost();
-      if (current && sameId(current.id, id)) {
-        for (const preloader of byId(REPLY_LIST)?.querySelectorAll(".preload") ?? []) preloader.remove();
-      }
-      failFun(error, false, false, { kind: "post", id });
-    },
+    (error) => repliesFailed(id, error),
   );
+}
+
+/** No replies will come: the shown post's list stops waiting, keeping any rows drawn. */
+function repliesFailed(id: Id, error: ApiResponse): void {
+  const shown = isPostOnScreen(id);
+  if (shown) {
+    for (const preloader of byId(REPLY_LIST)?.querySelectorAll(".preload") ?? []) preloader.remove();
+  }
+  // The user has moved on from the post: its list is no longer awaited, so no alert for it.
+  failFun(error, false, !shown, { kind: "post", id });
 }

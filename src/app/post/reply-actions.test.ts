@@ -211,7 +211,7 @@ describe("reporting and deleting a reply", () => {
     expect(shownAlert).toBe(alert);
   });
 
-  it("a reply gone: the Spanish alert and the replies fetched again; the next gone reply goes back", () => {
+  it("every reply gone, the second one too: the Spanish alert, the replies fetched again, the post stays", () => {
     openPost(makePost({ id: 12, replies_count: 1 }), [makeReply({ id: 40 }), makeReply({ id: 41 })]);
     actions.handleReplyDelete(40);
     lastSent("deleteReply").fail(refused(404));
@@ -221,8 +221,9 @@ describe("reporting and deleting a reply", () => {
     expect(failure.actionOnReply).toBe(false);
     actions.handleReplyLike(12, 41);
     lastSent("likeReply").fail(refused(404));
-    expect(ui.alertPlain).toHaveBeenCalledTimes(1);
-    expect(ui.goBack).toHaveBeenCalledWith();
+    expect(ui.alertPlain).toHaveBeenCalledTimes(2);
+    expect(sent.filter((s) => s.name === "replies")).toHaveLength(2);
+    expect(ui.goBack).not.toHaveBeenCalled();
   });
 
   it("a report waits for the server, then clears the limit flag and says so", () => {

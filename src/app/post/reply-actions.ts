@@ -18,6 +18,7 @@ import {
 import { resetReportPenalized } from "../../store/places.ts";
 import { getDevice } from "../../platform/device.ts";
 import { byId, hide, setAttr, setText, show } from "../ui/dom.ts";
+import { draftOf, keepDraft, restoreDraft, sentDraft } from "../ui/drafts.ts";
 import { appendRows } from "../ui/draw.ts";
 import { showLikePressed } from "../ui/like-name.ts";
 import { failFun, setActionOnReply } from "../failure.ts";
@@ -36,6 +37,8 @@ import {
   scrollPostToBottom,
 } from "./replies.ts";
 import { callScreen } from "../screens.ts";
+import { isPostOnScreen } from "./shown-post.ts";
+import { sameId } from "../../store/ids.ts";
 import { applySentenceCase } from "../ui/text.ts";
 import { REPLY_REFETCH_DELAY_MS } from "../timing.ts";
 import { alertTexts, registerHandlers } from "../ui/ui.ts";
@@ -52,6 +55,9 @@ function field(): HTMLTextAreaElement | null {
 
 // ---- The reply bar ------------------------------------------------------------------------------
 
+/** The post whose draft the reply field holds; null before any post has been shown. */
+let fieldPost: Id | null = null;
+
 /** The send arrow while the field holds any text; the counter near the field's limit. */
 export function updateReplyBar(): void {
   const input = field();
@@ -59,13 +65,35 @@ export function updateReplyBar(): void {
     followInputBar(input, { arrow: REPLY_SEND, counter: REPLY_COUNTER, maxLength: REPLY_MAX_LENGTH });
 }
 
-/** Empties the field and tells the growing bar, so that it shrinks back. */
-function emptyField(): void {
+/** Puts a text into the field and tells the growing bar, so that it fits the text. */
+function setField(text: string): void {
   const input = field();
   if (!input) return;
-  input.value = "";
+  input.value = text;
   input.dispatchEvent(new Event("change", { bubbles: true }));
-  if (getDevice().platform === "iOS") input.style.height = "18px";
+  if (text === "" && getDevice().platform === "iOS") input.style.height = "18px";
+  updateReplyBar();
+}
+
+/**
+ * The field shows the draft of the post being shown: each post keeps what was typed for it, and
+ * another post's text is never shown, nor sent, under this one.
+ */
+export function showReplyDraft(post_id: Id | null): void {
+  fieldPost = post_id;
+  setField(post_id === null ? "" : draftOf("reply", post_id));
+}
+
+/** Each input in the field is kept as the draft of the post that the field is for. */
+function keepTyped(): void {
+  const input = field();
+  if (input && fieldPost !== null) keepDraft("reply", fieldPost, input.value);
+  updateReplyBar();
+}
+
+/** Whether the field is shown for this post, so that its draft may be written into it. */
+function fieldShows(post_id: Id): boolean {
+  return fieldPost !== null && sameId(fieldPost, post_id) && isPostOnScreen(post_id);
 }
 
 /** Shows the empty-state text when no reply row is left to see. */
@@ -76,13 +104,15 @@ function showEmptyWhenNoRows(): void {
 
 /**
  * Sends the field's text as a reply. It shows at once as a pending row and the post's count goes
- * up; a refused reply takes both back and leaves its text in the field.
+ * up; a refused reply takes both back and its text goes back to the post's draft. An answer that
+ * comes after the user has moved on from the post changes only what the app holds, not the screen.
  */
 export function handleReplyNew(post_id: Id): void {
   const input = field();
   const typed = input?.value ?? "";
   const trimmed = typed.trim();
   if (!trimmed) return;
+  keepDraft("reply", post_id, typed);
   const current = getCurrentPost();
   const loaded = getGlobalPost(post_id);
   const before = loaded
@@ -114,33 +144,37 @@ export function handleReplyNew(post_id: Id): void {
     post_id,
     text,
     () => {
-      hide(REPLY_COUNTER);
-      hide(REPLIES_EMPTY);
-      hide(REPLY_SEND);
-      emptyField();
-      adjustNewPostHeight("closed");
-      stopKeyboardCheck();
-      setTimeout(() => getReplies(post_id, true), REPLY_REFETCH_DELAY_MS);
-      renderPost(post_id);
+      // The field is emptied only while it still holds the text sent: what was typed since stays.
+      const emptied = draftOf("reply", post_id) === typed;
+      sentDraft("reply", post_id, typed);
       logUsageEvent("NEW_COMMENT");
+      if (!isPostOnScreen(post_id)) {
+        debug(`Reply to ${post_id} sent after the screen had moved on`);
+        return;
+      }
+      hide(REPLIES_EMPTY);
+      if (emptied && fieldShows(post_id)) {
+        setField("");
+        adjustNewPostHeight("closed");
+        stopKeyboardCheck();
+      }
+      setTimeout(() => {
+        if (isPostOnScreen(post_id)) getReplies(post_id, true);
+      }, REPLY_REFETCH_DELAY_MS);
+      renderPost(post_id);
     },
     (error) => {
-      for (const pending of Array.from(document.querySelectorAll(`#${REPLY_LIST} .reply.pending`))) {
-        pending.classList.replace("pending", "error");
-      }
-      showEmptyWhenNoRows();
+      // Only this reply's own row: another one may still be on its way.
+      row.classList.replace("pending", "error");
+      if (isPostOnScreen(post_id)) showEmptyWhenNoRows();
       if (before) {
         updatePostField(post_id, "replies_count", before.replies_count);
         updatePostField(post_id, "subscribed", before.subscribed);
       }
       callScreen("renderPosts");
-      // The text is not lost: it stays in the field, or comes back when the field was emptied since.
-      const now = field();
-      if (now && now.value.trim() === "") {
-        now.value = typed;
-        now.dispatchEvent(new Event("change", { bubbles: true }));
-      }
-      updateReplyBar();
+      // The text is not lost: it goes back to its post's draft, shown when the user is there.
+      const draft = restoreDraft("reply", post_id, typed);
+      if (fieldShows(post_id)) setField(draft);
       failFun(error, false, false, { kind: "post", id: post_id });
     },
   );
@@ -187,16 +221,17 @@ function changeReplyLike(post_id: Id, reply_id: Id, like: boolean): void {
       setActionOnReply(false);
     },
     (error) => {
-      // Undone only while the row still shows this change: a later tap has its own outcome.
+      // Undone only while the row is on screen and still shows this change: a later tap has its
+      // own outcome, and a post shown since has been drawn from the server's list.
       const now = shownReplyLikes(reply_id);
-      if (now.liked === like && now.count === count) {
+      if (isPostOnScreen(post_id) && now.liked === like && now.count === count) {
         setReplyLikeState(reply_id, shown.liked, shown.count);
         if (before) {
           updateGlobalReplyField(reply_id, "likes_count", before.likes_count);
           updateGlobalReplyField(reply_id, "liked", before.liked);
         }
       }
-      failFun(error, false, false, { kind: "reply", id: reply_id });
+      failFun(error, false, false, { kind: "reply", id: reply_id, post_id });
     },
   );
 }
@@ -213,6 +248,7 @@ export function handleReplyUnlike(post_id: Id, reply_id: Id): void {
 
 export function handleReplyReport(reply_id: Id): void {
   setActionOnReply(true);
+  const post_id = getCurrentPost()?.id;
   report(
     reply_id,
     () => {
@@ -224,7 +260,7 @@ export function handleReplyReport(reply_id: Id): void {
       );
       setActionOnReply(false);
     },
-    (error) => failFun(error, false, false, { kind: "reply", id: reply_id, report: true }),
+    (error) => failFun(error, false, false, { kind: "reply", id: reply_id, post_id, report: true }),
   );
 }
 
@@ -251,12 +287,14 @@ export function handleReplyDelete(reply_id: Id): void {
     reply_id,
     () => {
       debug(`Deleted reply: ${reply_id}`);
-      if (post_id !== undefined) renderPost(post_id);
+      // Its post's head shows the new count, unless the user has moved on from that post.
+      if (isPostOnScreen(post_id)) renderPost(post_id as Id);
       setActionOnReply(false);
     },
     (error) => {
-      failFun(error, false, false, { kind: "reply", id: reply_id });
-      if (post_id !== undefined && !NO_REFETCH.has(error.status)) getReplies(post_id);
+      failFun(error, false, false, { kind: "reply", id: reply_id, post_id });
+      // A post shown again later fetches its replies anyway.
+      if (isPostOnScreen(post_id) && !NO_REFETCH.has(error.status)) getReplies(post_id);
     },
   );
 }
@@ -269,7 +307,7 @@ function sendFromBar(): void {
 }
 
 registerHandlers([
-  { event: "input", selector: `#${REPLY_FIELD}`, handle: () => updateReplyBar() },
+  { event: "input", selector: `#${REPLY_FIELD}`, handle: () => keepTyped() },
   sendArrowTap(REPLY_SEND, sendFromBar),
   {
     event: "click",
