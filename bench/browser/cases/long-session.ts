@@ -420,7 +420,7 @@ const longSession: BenchCase = {
       );
       const grew = (name: FigureName) =>
         !verdict(name, middle[name], end[name], pollsAtEnd - pollsAtMiddle).flat;
-      if (grew("timers")) lines.push(`live timers at the end, by source:\n${await timerSources(page)}`);
+      lines.push(`live timers at the end, by source:\n${await timerSources(page)}`);
       if (grew("listeners")) lines.push(`listeners at the end, by source:\n${await listenerSources(page)}`);
       if (grew("nodes")) lines.push(`elements at the end, by page:\n${await elementsByPage(page)}`);
       ctx.print(lines.join("\n"));
