@@ -3,6 +3,7 @@
 // is timed).
 
 import { describe, expect, it } from "vitest";
+import { liveObjectBytes } from "./heap-snapshot.ts";
 import { type SessionFigures, sessionTable, verdict } from "./session-figures.ts";
 
 describe("a figure of the long session", () => {
@@ -34,6 +35,7 @@ describe("the long session's table", () => {
     listeners: 78,
     timers,
     heap: 4 * 1024 * 1024,
+    objects: 2 * 1024 * 1024,
   });
 
   it("prints every figure at the three points, with its verdict and growth", () => {
@@ -43,11 +45,35 @@ describe("the long session's table", () => {
     );
     const lines = text.split("\n");
     expect(lines[0]).toMatch(/^figure\s+start \(300\)\s+middle \(1650\)\s+end \(3000\)\s+verdict$/);
-    expect(lines).toHaveLength(2 + 6);
+    expect(lines).toHaveLength(2 + 7);
     expect(text).toMatch(
       /DOM nodes\s+1100\s+1100\s+1400\s+GROWING \(\+300 middle→end, \+222 per 1000 polls\)/,
     );
     expect(text).toMatch(/live timers\s+2\s+2\s+2\s+flat \(\+0 middle→end/);
     expect(text).toMatch(/local storage\s+2\.0 KB/);
+  });
+});
+
+describe("the JS objects of a heap snapshot", () => {
+  it("add up the self sizes of objects, strings and closures, not the browser's own nodes or code", () => {
+    const types = ["hidden", "array", "string", "object", "code", "closure", "native", "synthetic"];
+    // Each node: type, name, id, self size, edge count.
+    const node = (type: string, size: number) => [types.indexOf(type), 0, 1, size, 0];
+    const snapshot = {
+      snapshot: {
+        meta: { node_fields: ["type", "name", "id", "self_size", "edge_count"], node_types: [types] },
+      },
+      nodes: [
+        ...node("synthetic", 0),
+        ...node("object", 100),
+        ...node("string", 40),
+        ...node("closure", 32),
+        ...node("array", 16),
+        ...node("native", 5000),
+        ...node("code", 700),
+        ...node("hidden", 64),
+      ],
+    } as Parameters<typeof liveObjectBytes>[0];
+    expect(liveObjectBytes(snapshot)).toBe(188);
   });
 });

@@ -14,6 +14,8 @@ export interface SessionFigures {
   timers: number;
   /** Used JS heap after garbage collection, in bytes. */
   heap: number;
+  /** JS objects in a heap snapshot, in bytes (see heap-snapshot.ts). */
+  objects: number;
 }
 
 export type FigureName = keyof SessionFigures;
@@ -41,6 +43,7 @@ export const FIGURES: Readonly<Record<FigureName, FigureRule>> = {
   listeners: { label: "event listeners", unit: "listeners", slack: 5, share: 0.01, show: count },
   timers: { label: "live timers", unit: "timers", slack: 1, share: 0, show: count },
   heap: { label: "JS heap after GC", unit: "bytes", slack: 256 * 1024, share: 0.05, show: megabytes },
+  objects: { label: "JS objects (snapshot)", unit: "bytes", slack: 128 * 1024, share: 0.05, show: megabytes },
 };
 
 export interface Verdict {

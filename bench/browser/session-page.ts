@@ -133,7 +133,8 @@ export const SESSION_SCRIPT = `(() => {
     if (target === window) return "window";
     if (target === document) return "document";
     if (!(target instanceof Element)) return target?.constructor?.name ?? "?";
-    const name = target.id ? "#" + target.id : target.tagName.toLowerCase() + (target.className ? "." + String(target.className).split(" ")[0] : "");
+    const first = String(target.className).split(" ")[0];
+    const name = target.id ? "#" + target.id : target.tagName.toLowerCase() + (first ? "." + first : "");
     return (target.isConnected ? "" : "detached ") + name;
   };
 
@@ -157,7 +158,9 @@ export const SESSION_SCRIPT = `(() => {
         return target ? [{ target: describe(target), type: record.type, stack: record.stack }] : [];
       }),
     prune: () => {
-      for (const record of listeners) if (!record.target.deref() || !record.listener.deref()) listeners.delete(record);
+      for (const record of listeners) {
+        if (!record.target.deref() || !record.listener.deref()) listeners.delete(record);
+      }
     },
     storage: () => {
       let total = 0;

@@ -4,15 +4,17 @@
 // starts a new one; every poll brings some of that. Between polls the user opens screens and leaves
 // them: a post from the feed and back, a chat from the chat list and back, the activity feed, and the
 // feed again from the side menu. After a warm-up, at the middle and at the end, with the feed shown
-// and no request out, the page's figures are read: local storage, DOM nodes, listeners and JS heap
-// after garbage collection (Chrome DevTools Protocol), the entries of the stored lists, and the live
-// timers, which a script of this benchmark counts by wrapping the page's timer functions. Every
-// figure should stay flat after the warm-up; for timers, listeners and nodes that grow, the case
-// prints where they come from.
+// and no request out, the page's figures are read: local storage and the entries of its lists; DOM
+// nodes, listeners and JS heap after garbage collection, and the JS objects of a heap snapshot, which
+// leaves out the inspector's own record of requests (Chrome DevTools Protocol); and the live timers,
+// which a script of this benchmark counts by wrapping the page's timer functions. Every figure should
+// stay flat after the warm-up; the live timers, and the listeners and nodes when they grow, are
+// listed by where they come from.
 
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { QUICK_ANIMATIONS_SCRIPT } from "../../../e2e/quick-animations.ts";
 import { FEED_REQUEST_DELAY_MS } from "../../../src/app/timing.ts";
+import { snapshotObjectBytes } from "../heap-snapshot.ts";
 import { type BenchCase, type BenchContext, type BenchRow, newAppContext } from "../kit.ts";
 import { FIGURES, type FigureName, type SessionFigures, sessionTable, verdict } from "../session-figures.ts";
 import { SESSION_SCRIPT, type SessionProbe } from "../session-page.ts";
@@ -217,7 +219,7 @@ async function poll(page: Page): Promise<void> {
 }
 
 /** The figures, with the feed shown, nothing in flight, and the garbage collected. */
-async function figures(page: Page, cdp: CDPSession): Promise<SessionFigures> {
+async function figures(page: Page, cdp: CDPSession, snapshot: boolean): Promise<SessionFigures> {
   await until(page, "the feed at rest", shown("post_list"));
   await until(page, "no request in flight", "window.__session.inFlight() === 0");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -237,12 +239,17 @@ async function figures(page: Page, cdp: CDPSession): Promise<SessionFigures> {
     listeners: metric("JSEventListeners"),
     timers: inPage.timers,
     heap: metric("JSHeapUsedSize"),
+    // A snapshot takes a while: one, at the last reading of each point, stands for the point.
+    objects: snapshot ? await snapshotObjectBytes(cdp) : Number.NaN,
   };
 }
 
 function medians(list: SessionFigures[]): SessionFigures {
   const median = (name: FigureName) => {
-    const sorted = list.map((figures) => figures[name]).sort((a, b) => a - b);
+    const sorted = list
+      .map((figures) => figures[name])
+      .filter((value) => !Number.isNaN(value))
+      .sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
   };
   return {
@@ -252,6 +259,7 @@ function medians(list: SessionFigures[]): SessionFigures {
     listeners: median("listeners"),
     timers: median("timers"),
     heap: median("heap"),
+    objects: median("objects"),
   };
 }
 
@@ -393,7 +401,7 @@ const longSession: BenchCase = {
           visits += 1;
         }
         const index = readingAt.get(n);
-        if (index !== undefined) readings[index]?.push(await figures(page, cdp));
+        if (index !== undefined) readings[index]?.push(await figures(page, cdp, points.includes(n)));
         if (points.includes(n)) {
           clock.push(await probe(page, (s) => s.elapsed()));
           at.push(await probe(page, (s) => s.answers("events")));
