@@ -379,10 +379,11 @@ const longSession: BenchCase = {
       for (let n = 0; n < CHATS; n += 1) await other.startChat();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Performance.enable");
-      const total = WARM_UP_POLLS + POLLS;
-      const points = [WARM_UP_POLLS, WARM_UP_POLLS + POLLS / 2, total].map(
-        (n) => Math.round(n / VISIT_EVERY) * VISIT_EVERY,
+      // The points come after a screen visit each; the session ends at its last point.
+      const points = [WARM_UP_POLLS, WARM_UP_POLLS + POLLS / 2, WARM_UP_POLLS + POLLS].map(
+        (n) => Math.max(1, Math.round(n / VISIT_EVERY)) * VISIT_EVERY,
       );
+      const total = points[2] as number;
       /** Each point is the median of readings after its last few screen visits, of every kind. */
       const readingAt = new Map<number, number>();
       for (const [index, point] of points.entries())
