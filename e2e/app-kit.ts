@@ -6,6 +6,7 @@
 import type { Page } from "@playwright/test";
 import type { FakeShellControls, FakeShellOptions } from "../src/platform/fake-shell.ts";
 import { type Control, expect } from "./fixtures.ts";
+import { QUICK_ANIMATIONS_SCRIPT } from "./quick-animations.ts";
 
 export const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 export const MADRID_ID = 3;
@@ -194,19 +195,7 @@ export function shellRecord<K extends keyof ShellRecords>(page: Page, key: K): P
   ) as Promise<ShellRecords[K]>;
 }
 
-/**
- * Makes the framework's page, panel, sheet and dialog animations near-instant, so that a test
- * spends its time on the requests. The rule goes in through the style sheet's object model, which
- * the page's policy allows; the framework still gets its animation and transition end events.
- */
+/** Makes the framework's animations near-instant, so that a test spends its time on the requests. */
 export async function quickAnimations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      const sheet = document.styleSheets[0];
-      sheet?.insertRule(
-        "*, *::before, *::after { animation-duration: 1ms !important; animation-delay: 0s !important; transition-duration: 1ms !important; transition-delay: 0s !important; }",
-        sheet.cssRules.length,
-      );
-    });
-  });
+  await page.addInitScript(QUICK_ANIMATIONS_SCRIPT);
 }

@@ -1,6 +1,7 @@
 // What the browser benchmark runner hands to each case, and the marks by which they see the feed.
 
-import type { Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { type FakeShellOptions, installFakeShell } from "../../src/platform/fake-shell.ts";
 
 export interface BenchRow {
   metric: string;
@@ -11,15 +12,39 @@ export interface BenchRow {
 }
 
 export interface BenchContext {
+  /** The app, signed up on a seeded world, with its feed drawn. */
   page: Page;
+  /** For a case that needs a phone of its own (see newAppContext). */
+  browser: Browser;
   serverUrl: string;
   /** A call of the local server's control API (GET for the reading ones, POST otherwise). */
   control: (path: string, body?: unknown) => Promise<unknown>;
+  /** Adds a text (a case's own table, say) that the runner prints after the table of all results. */
+  print: (text: string) => void;
 }
 
 export interface BenchCase {
   name: string;
   run(ctx: BenchContext): Promise<BenchRow[]>;
+}
+
+/**
+ * A phone for the app: a browser context of 390×844 with the scripted shell and the feed marks. A
+ * case that must prepare the page before the app's scripts (a fake clock, say) does so in `prepare`.
+ */
+export async function newAppContext(
+  browser: Browser,
+  shell: FakeShellOptions,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // Functions handed to the page are compiled by this process's loader, which names them through a
+  // helper of its own; the page gets a stand-in for it first.
+  await context.addInitScript("globalThis.__name = (fn) => fn;");
+  await context.addInitScript(installFakeShell as (options: FakeShellOptions) => void, shell);
+  await context.addInitScript(FEED_MARKS_SCRIPT);
+  if (prepare) await prepare(context);
+  return context;
 }
 
 export interface FeedMarks {

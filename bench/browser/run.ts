@@ -2,7 +2,7 @@
 // mode on a free port, opens it in Chromium with the scripted shell on a seeded world, waits for the
 // feed, runs every case of bench/browser/cases/ on that page, and prints one table of all results.
 // Run: node --import tsx bench/browser/run.ts [case file names, e.g. feed-answer] (npm run bench runs
-// it after the Vitest benchmarks, every case). BENCH_PORT sets the server's port (a free one by default).
+// it after the Vitest benchmarks, every case; BENCH_CASES=word,word does the same). BENCH_PORT sets the server's port (a free one by default).
 
 import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -12,8 +12,8 @@ import { chromium } from "playwright-core";
 import { protocol } from "../../devserver/protocol.ts";
 import { startServer } from "../../devserver/server.ts";
 import { chromiumArgs, findChromium } from "../../e2e/chromium.ts";
-import { type FakeShellOptions, installFakeShell } from "../../src/platform/fake-shell.ts";
-import { type BenchCase, type BenchContext, type BenchRow, FEED_MARKS_SCRIPT, waitForFeed } from "./kit.ts";
+import type { FakeShellOptions } from "../../src/platform/fake-shell.ts";
+import { type BenchCase, type BenchContext, type BenchRow, newAppContext, waitForFeed } from "./kit.ts";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const distDir = join(root, "dist-bench");
@@ -22,7 +22,9 @@ const casesDir = fileURLToPath(new URL("./cases", import.meta.url));
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 const SHELL: FakeShellOptions = { platform: "Android", language: "en-US", position: MADRID };
 /** Control calls that read; every other one is a POST. */
-const CONTROL_READS = /^(requests|analytics|faults|places|users\/.+)$/;
+const CONTROL_READS = /^(requests|analytics|faults|places|config|users\/.+)$/;
+/** The local server's port: BENCH_PORT, else a free one. */
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 
 function build(): void {
   execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], {
@@ -31,6 +33,9 @@ function build(): void {
     env: { ...process.env, DIST_DIR: distDir, QUIB_API_SCHEME: "http://", QUIB_API_HOST: "self" },
   });
 }
+
+/** Cases named on the command line or in BENCH_CASES (comma-separated): only those whose file names hold one of the words. */
+const ONLY = (process.env.BENCH_CASES ?? "").split(",").filter(Boolean);
 
 async function loadCases(only: readonly string[]): Promise<BenchCase[]> {
   const files = readdirSync(casesDir)
@@ -93,15 +98,13 @@ export function table(rows: Array<BenchRow & { case: string }>): string {
 
 async function main(): Promise<void> {
   build();
-  const server = await startServer(
-    { port: Number(process.env.BENCH_PORT ?? 0), testMode: true, distDir, log: () => {} },
-    [protocol],
-  );
+  const server = await startServer({ port: PORT, testMode: true, distDir, log: () => {} }, [protocol]);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || (await findChromium()),
     args: chromiumArgs(),
   });
   const rows: Array<BenchRow & { case: string }> = [];
+  const sections: string[] = [];
   try {
     const control: BenchContext["control"] = async (path, body) => {
       const read = body === undefined && CONTROL_READS.test(path);
@@ -114,20 +117,21 @@ async function main(): Promise<void> {
     };
     await control("reset");
     await control("seed/demo");
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    // Functions handed to the page are compiled by this process's loader, which names them through a
-    // helper of its own; the page gets a stand-in for it first.
-    await context.addInitScript("globalThis.__name = (fn) => fn;");
-    await context.addInitScript(installFakeShell as (options: FakeShellOptions) => void, SHELL);
-    await context.addInitScript(FEED_MARKS_SCRIPT);
+    const context = await newAppContext(browser, SHELL);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.url}/`);
     await waitForFeed(page);
-    for (const benchCase of await loadCases(process.argv.slice(2))) {
+    for (const benchCase of await loadCases([...process.argv.slice(2), ...ONLY])) {
       try {
-        const results = await benchCase.run({ page, serverUrl: server.url, control });
+        const results = await benchCase.run({
+          page,
+          browser,
+          serverUrl: server.url,
+          control,
+          print: (text) => sections.push(text),
+        });
         rows.push(...results.map((row) => ({ case: benchCase.name, ...row })));
       } catch (error) {
         console.error(`case ${benchCase.name} failed: ${(error as Error).stack ?? error}`);
@@ -140,6 +144,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   console.log(`\nBrowser benchmarks (Chromium, 390×844)\n${table(rows)}\n`);
+  for (const section of sections) console.log(`${section}\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
