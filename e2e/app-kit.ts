@@ -1,10 +1,14 @@
 // Helpers that the browser tests share: the place and phone they run in, starting the app as a
 // known user with the scripted shell, the page on screen, seeding posts and replies on the local
-// server, the side menu, dialogs and sheets, the server's request log, a watch for policy
-// violations, and near-instant animations.
+// server, the side menu and the chat list it opens, dialogs and sheets, the server's request log,
+// a watch for policy violations, and near-instant animations.
 
 import type { Page } from "@playwright/test";
-import type { FakeShellControls, FakeShellOptions } from "../src/platform/fake-shell.ts";
+import {
+  type FakeShellControls,
+  type FakeShellOptions,
+  installFakeShell,
+} from "../src/platform/fake-shell.ts";
 import { type Control, expect } from "./fixtures.ts";
 import { QUICK_ANIMATIONS_SCRIPT } from "./quick-animations.ts";
 
@@ -87,6 +91,13 @@ export async function openSideMenu(page: Page): Promise<void> {
   await expect(page.locator("#side_menu")).toBeVisible();
 }
 
+/** Opens the chat list from the side menu of the page on screen. */
+export async function openChatList(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('#side_menu a[href="/chat_list/"]').click();
+  await expect.poll(() => currentPage(page), WAIT).toBe("chat_list");
+}
+
 /** Closes the dialog on screen by its first button; with a title, the dialog must carry it. */
 export async function closeDialog(page: Page, title?: string): Promise<void> {
   if (title !== undefined) await expect(dialog(page).locator(".dialog-title")).toHaveText(title);
@@ -124,6 +135,24 @@ export async function earlierCredentials(page: Page, id: string, password = `${i
     },
     [id, password],
   );
+}
+
+/**
+ * The app opened on this page (a phone of its own) as `id`, a known user of the server, with the
+ * scripted shell, once it shows the feed. What the page must have before the app (a clock, other
+ * init scripts) is set on it first.
+ */
+export async function phoneAs(
+  page: Page,
+  serverUrl: string,
+  id: string,
+  shell: FakeShellOptions = ANDROID_IN_MADRID,
+): Promise<Page> {
+  await earlierCredentials(page, id);
+  await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, shell);
+  await page.goto(`${serverUrl}/`);
+  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
+  return page;
 }
 
 /** Opens the app on an English Android phone in Madrid whose secure storage holds `me`'s credentials. */

@@ -7,12 +7,11 @@ import type { Page } from "@playwright/test";
 import type { FakeShellOptions } from "../src/platform/fake-shell.ts";
 import {
   currentPage,
-  earlierCredentials,
   knownUser,
   loadByAddress,
   MADRID,
-  openSideMenu,
-  type Shell,
+  openChatList,
+  phoneAs,
   seedPost,
   shots,
   WAIT,
@@ -127,26 +126,21 @@ const IOS_IN_MADRID: FakeShellOptions = {
 const TWO_LINES = "A message long enough to wrap onto a second line of the field";
 
 /** Dani's iPhone on a chat that Carla started about Dani's post. */
-async function openDanisChat(page: Page, control: Control, shell: Shell, open: () => Promise<unknown>) {
+async function openDanisChat(page: Page, control: Control, serverUrl: string) {
   await knownUser(control, "carla");
   await knownUser(control, "dani");
   const post = await seedPost(control, "dani", "Lost a blue umbrella at Atocha");
   const { id } = (await control.post("chat", { as: "carla", message_id: post })) as { id: string };
-  await earlierCredentials(page, "dani");
-  await shell(IOS_IN_MADRID);
-  await open();
-  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page), WAIT).toBe("chat_list");
+  await phoneAs(page, serverUrl, "dani", IOS_IN_MADRID);
+  await openChatList(page);
   await page.locator(`#chat-main-${id}`).click();
   await expect.poll(() => currentPage(page), WAIT).toBe("chat_view");
   await expect(page.locator("#chat_post_text")).toHaveText("Lost a blue umbrella at Atocha");
 }
 
 /** In that chat, with the keyboard up, a message that wraps onto a second line of the field. */
-async function twoLinesInDanisChat(page: Page, control: Control, shell: Shell, open: () => Promise<unknown>) {
-  await openDanisChat(page, control, shell, open);
+async function twoLinesInDanisChat(page: Page, control: Control, serverUrl: string) {
+  await openDanisChat(page, control, serverUrl);
   await page.locator("#message_text").click();
   await keyboard(page, "show");
   await page.keyboard.type(TWO_LINES);
@@ -156,36 +150,39 @@ async function twoLinesInDanisChat(page: Page, control: Control, shell: Shell, o
 const messagesSent = async (control: Control) =>
   (await control.requests()).filter((r) => r.method === "POST" && /^\/chat\/[^/]+$/.test(r.path)).length;
 
-test("in a chat with the keyboard up, the first tap on the send arrow sends, and the bar stays on the keyboard", async ({
-  page,
-  control,
-  shell,
-  open,
-}) => {
-  await twoLinesInDanisChat(page, control, shell, open);
-  await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(K);
+// A two-line message sent with the send arrow, the keyboard up or hidden by then: where the bar's
+// foot stands before the tap (its `gap` above the bottom of the screen), and what holds after it.
+for (const { title, hideFirst, gap, after } of [
+  {
+    title:
+      "in a chat with the keyboard up, the first tap on the send arrow sends, and the bar stays on the keyboard",
+    hideFirst: false,
+    gap: K,
+    after: async (page: Page, control: Control) => {
+      expect(await messagesSent(control)).toBe(1);
+      await expect(page.locator("#message_text")).toBeFocused();
+      await expect(page.locator("#message_text")).toHaveValue("");
+      // The re-apply tick puts the one-line bar's foot back on the keyboard.
+      await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(K);
+    },
+  },
+  {
+    title: "a two-line message sent after the keyboard hid leaves the chat bar at the bottom of the screen",
+    hideFirst: true,
+    gap: 0,
+    after: async (page: Page) => {
+      await expect.poll(() => textHeight(page, "message_text")).toBe(18);
+      expect(await barGap(page, "new_message_block")).toBe(0);
+    },
+  },
+]) {
+  test(title, async ({ page, control, serverUrl }) => {
+    await twoLinesInDanisChat(page, control, serverUrl);
+    if (hideFirst) await keyboard(page, "hide");
+    await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(gap);
 
-  await page.locator("#action_chat_new_message").click();
-  await expect(page.locator("#chat_messages .bubble.sent")).toHaveText([TWO_LINES], WAIT);
-  expect(await messagesSent(control)).toBe(1);
-  await expect(page.locator("#message_text")).toBeFocused();
-  await expect(page.locator("#message_text")).toHaveValue("");
-  // The re-apply tick puts the one-line bar's foot back on the keyboard.
-  await expect.poll(() => barGap(page, "new_message_block"), WAIT).toBe(K);
-});
-
-test("a two-line message sent after the keyboard hid leaves the chat bar at the bottom of the screen", async ({
-  page,
-  control,
-  shell,
-  open,
-}) => {
-  await twoLinesInDanisChat(page, control, shell, open);
-  await keyboard(page, "hide");
-  await expect.poll(() => barGap(page, "new_message_block")).toBe(0);
-
-  await page.locator("#action_chat_new_message").click();
-  await expect(page.locator("#chat_messages .bubble.sent")).toHaveText([TWO_LINES], WAIT);
-  await expect.poll(() => textHeight(page, "message_text")).toBe(18);
-  expect(await barGap(page, "new_message_block")).toBe(0);
-});
+    await page.locator("#action_chat_new_message").click();
+    await expect(page.locator("#chat_messages .bubble.sent")).toHaveText([TWO_LINES], WAIT);
+    await after(page, control);
+  });
+}

@@ -4,24 +4,20 @@
 // person it was typed for: kept per chat, back in its own chat when its sending failed.
 
 import type { Page } from "@playwright/test";
-import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
 import {
-  ANDROID_IN_MADRID,
   closeDialog,
   currentPage,
   dialog,
-  earlierCredentials,
   knownUser,
-  openSideMenu,
+  openChatList,
+  phoneAs,
   quickAnimations,
   seedPost,
   tapSheetButton,
   VIEWPORT,
   WAIT,
 } from "./app-kit.ts";
-import { type Control, expect, fireShellEvent, test } from "./fixtures.ts";
-
-test.use({ viewport: VIEWPORT });
+import { type Control, test as base, expect, fireShellEvent } from "./fixtures.ts";
 
 /** Oli's two chats: with Pia about a lost scarf (A), with Quim about tapas (B). */
 const A = { person: "pia", post: "Anyone found a red scarf at Retiro?", says: "Yes, I think it's mine!" };
@@ -39,17 +35,18 @@ async function twoChats(control: Control): Promise<{ a: Chat; b: Chat }> {
   return { a: await start(A), b: await start(B) };
 }
 
-/** Oli's phone on the chat list. */
-async function openChatList(page: Page, serverUrl: string): Promise<void> {
-  await earlierCredentials(page, "oli");
-  await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, ANDROID_IN_MADRID);
-  await quickAnimations(page);
-  await page.goto(`${serverUrl}/`);
-  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
-}
+/** Every test starts with Oli's two chats, on Oli's phone showing the chat list. */
+const test = base.extend<{ chats: { a: Chat; b: Chat } }>({
+  chats: async ({ page, serverUrl, control }, use) => {
+    const chats = await twoChats(control);
+    await quickAnimations(page);
+    await phoneAs(page, serverUrl, "oli");
+    await openChatList(page);
+    await use(chats);
+  },
+});
+
+test.use({ viewport: VIEWPORT });
 
 /** Opens a chat by its row and waits until its messages are drawn under its post. */
 async function openChat(page: Page, chat: Chat): Promise<void> {
@@ -76,6 +73,23 @@ async function held(control: Control, chat: Chat): Promise<string[]> {
   return (answer.body.messages ?? []).map((message) => message.text);
 }
 
+/** The server holds the answer to the next `method` request of the chat for `delayMs` (`fault`: how it ends). */
+async function holdAnswer(
+  control: Control,
+  chat: Chat,
+  method: string,
+  delayMs: number,
+  fault: Record<string, unknown> = {},
+): Promise<void> {
+  await control.post("fault", { path: `/chat/${chat.id}`, method, delayMs, times: 1, ...fault });
+}
+
+/** Types a message in the chat on screen and sends it with Enter. */
+async function sendMessage(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press("Enter");
+}
+
 /** The answer of a chat's request has reached the page and the app has had its turn with it. */
 async function answered(page: Page, method: string, chat: Chat): Promise<void> {
   await page.waitForEvent("requestfinished", {
@@ -88,16 +102,13 @@ async function answered(page: Page, method: string, chat: Chat): Promise<void> {
 
 test("a message accepted late leaves the other chat on screen, and the next message goes to its own person", async ({
   page,
-  serverUrl,
   control,
+  chats: { a, b },
 }) => {
-  const { a, b } = await twoChats(control);
-  await openChatList(page, serverUrl);
   await openChat(page, a);
-  await control.post("fault", { path: `/chat/${a.id}`, method: "POST", delayMs: 3000, times: 1 });
+  await holdAnswer(control, a, "POST", 3000);
   const listed = page.waitForRequest((request) => new URL(request.url()).pathname === "/chats", WAIT);
-  await field(page).fill("Is it the one with the brooch?");
-  await field(page).press("Enter");
+  await sendMessage(page, "Is it the one with the brooch?");
   await back(page, "chat_list");
   await openChat(page, b);
   await field(page).fill("Two of us, at nine");
@@ -114,13 +125,11 @@ test("a message accepted late leaves the other chat on screen, and the next mess
 
 test("a leave accepted late leaves the user where they went meanwhile: the feed", async ({
   page,
-  serverUrl,
   control,
+  chats: { a, b },
 }) => {
-  const { a, b } = await twoChats(control);
-  await openChatList(page, serverUrl);
   await openChat(page, a);
-  await control.post("fault", { path: `/chat/${a.id}`, method: "DELETE", delayMs: 3000, times: 1 });
+  await holdAnswer(control, a, "DELETE", 3000);
   await page.locator("#options_chat").click();
   await tapSheetButton(page, "Leave chat");
   await back(page, "chat_list");
@@ -130,20 +139,16 @@ test("a leave accepted late leaves the user where they went meanwhile: the feed"
   await expect.poll(() => currentPage(page)).toBe("post_list");
   await answered(page, "DELETE", a);
   expect(await currentPage(page)).toBe("post_list");
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await openChatList(page);
   await expect(page.locator("#chat_list a.action-view-chat")).toHaveCount(1);
   await expect(page.locator(`#chat-main-${b.id}`)).toBeVisible();
 });
 
 test("what is typed in one chat stays there: Enter in the next chat opened sends nothing of it", async ({
   page,
-  serverUrl,
   control,
+  chats: { a, b },
 }) => {
-  const { a, b } = await twoChats(control);
-  await openChatList(page, serverUrl);
   await openChat(page, a);
   await field(page).fill("My number is 600 123 456");
   await back(page, "chat_list");
@@ -162,21 +167,12 @@ test("what is typed in one chat stays there: Enter in the next chat opened sends
 for (const where of ["the chat list", "another chat"] as const) {
   test(`a message refused after the user went to ${where} is back in its own chat, and can be sent there`, async ({
     page,
-    serverUrl,
     control,
+    chats: { a, b },
   }) => {
-    const { a, b } = await twoChats(control);
-    await openChatList(page, serverUrl);
     await openChat(page, a);
-    await control.post("fault", {
-      path: `/chat/${a.id}`,
-      method: "POST",
-      delayMs: 2000,
-      status: 500,
-      times: 1,
-    });
-    await field(page).fill("It has a silver brooch");
-    await field(page).press("Enter");
+    await holdAnswer(control, a, "POST", 2000, { status: 500 });
+    await sendMessage(page, "It has a silver brooch");
     await back(page, "chat_list");
     if (where === "another chat") await openChat(page, b);
     await closeDialog(page, "Oops! Something went wrong...");
@@ -196,12 +192,10 @@ for (const where of ["the chat list", "another chat"] as const) {
 
 test("a chat's messages that fail to come after the user has gone on to another chat show no alert", async ({
   page,
-  serverUrl,
   control,
+  chats: { a, b },
 }) => {
-  const { a, b } = await twoChats(control);
-  await openChatList(page, serverUrl);
-  await control.post("fault", { path: `/chat/${a.id}`, method: "GET", delayMs: 2000, status: 500, times: 1 });
+  await holdAnswer(control, a, "GET", 2000, { status: 500 });
   await page.locator(`#chat-main-${a.id}`).click();
   await expect.poll(() => currentPage(page)).toBe("chat_view");
   await back(page, "chat_list");

@@ -14,13 +14,10 @@ import {
   quickAnimations,
   seedPost,
   seedReply,
-  type Shell,
   tapSheetButton,
   VIEWPORT,
 } from "./app-kit.ts";
-import { type Control, deliverPush, expect, test } from "./fixtures.ts";
-
-test.use({ viewport: VIEWPORT });
+import { type Control, test as base, deliverPush, expect } from "./fixtures.ts";
 
 /** The answers here come late on purpose; this is how late. */
 const LATE_MS = 2500;
@@ -63,24 +60,24 @@ async function seedWorld(control: Control): Promise<World & { password: string }
   };
 }
 
-async function start(
-  page: Page,
-  shell: Shell,
-  open: () => Promise<string[]>,
-  control: Control,
-): Promise<World> {
-  const world = await seedWorld(control);
-  await quickAnimations(page);
-  await openWithSecureStore(
-    shell,
-    open,
-    { id: world.me, password: world.password },
-    { ...ANDROID_IN_MADRID, push: { kind: "registered", regid: "R1" } },
-  );
-  await pageSettled(page, "post_list", 10_000);
-  await expect(page.locator(`#post-home-${world.a}`)).toBeVisible({ timeout: 10_000 });
-  return world;
-}
+/** Every test starts with the world seeded and the user's phone on the feed, card A drawn. */
+const test = base.extend<{ w: World }>({
+  w: async ({ page, shell, open, control }, use) => {
+    const world = await seedWorld(control);
+    await quickAnimations(page);
+    await openWithSecureStore(
+      shell,
+      open,
+      { id: world.me, password: world.password },
+      { ...ANDROID_IN_MADRID, push: { kind: "registered", regid: "R1" } },
+    );
+    await pageSettled(page, "post_list", 10_000);
+    await expect(page.locator(`#post-home-${world.a}`)).toBeVisible({ timeout: 10_000 });
+    await use(world);
+  },
+});
+
+test.use({ viewport: VIEWPORT });
 
 const field = (page: Page) => page.locator("#new_reply");
 const postText = (page: Page) => page.locator("#post_text");
@@ -100,9 +97,43 @@ async function back(page: Page): Promise<void> {
   await pageSettled(page, "post_list");
 }
 
+/** Back from the post on screen to the feed, and on to post `id`, its replies loaded. */
+async function moveTo(page: Page, id: number): Promise<void> {
+  await back(page);
+  await openLoaded(page, id);
+}
+
 /** The next answer to this request, from now on. */
 function answerTo(page: Page, method: string, path: string): Promise<Response> {
   return page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname === path);
+}
+
+interface Held {
+  /** Resolves once the held answer has reached the page and `settleMs` have passed after it. */
+  came(settleMs?: number): Promise<void>;
+}
+
+/**
+ * The server holds back its answer to the next `method path` request by `LATE_MS`; `fault` holds the
+ * fault's other settings (how the answer ends, for how many requests: the next one by default).
+ */
+async function holdAnswer(
+  page: Page,
+  control: Control,
+  method: string,
+  path: string,
+  fault: Record<string, unknown> = { times: 1 },
+): Promise<Held> {
+  await control.post("fault", { path, method, delayMs: LATE_MS, ...fault });
+  const answer = answerTo(page, method, path);
+  // A test that waits for something else instead leaves this one unread.
+  answer.catch(() => {});
+  return {
+    came: async (settleMs = REFETCH_SETTLE_MS) => {
+      await answer;
+      await page.waitForTimeout(settleMs);
+    },
+  };
 }
 
 /** The replies of a post as the server holds them. */
@@ -116,6 +147,20 @@ async function serverReplies(control: Control, as: number, id: number): Promise<
 async function sendReply(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
   await field(page).press("Enter");
+}
+
+/** On post A, a reply sent whose answer the server holds back (`fault`: as for `holdAnswer`). */
+async function lateReplyOnA(
+  page: Page,
+  control: Control,
+  w: World,
+  text: string,
+  fault?: Record<string, unknown>,
+) {
+  await openLoaded(page, w.a);
+  const late = await holdAnswer(page, control, "POST", `/post/${w.a}`, fault);
+  await sendReply(page, text);
+  return late;
 }
 
 test.describe("a late success for a post the user has left", () => {
@@ -143,24 +188,14 @@ test.describe("a late success for a post the user has left", () => {
   for (const action of ACTIONS) {
     test(`${action.name}: post B stays on screen, and the next reply typed there goes to B`, async ({
       page,
-      shell,
-      open,
       control,
+      w,
     }) => {
-      const w = await start(page, shell, open, control);
       await openLoaded(page, action.from(w));
-      await control.post("fault", {
-        path: action.path(w),
-        method: action.method,
-        delayMs: LATE_MS,
-        times: 1,
-      });
-      const late = answerTo(page, action.method, action.path(w));
+      const late = await holdAnswer(page, control, action.method, action.path(w));
       await action.act(page, w);
-      await back(page);
-      await openLoaded(page, w.b);
-      await late;
-      await page.waitForTimeout(REFETCH_SETTLE_MS);
+      await moveTo(page, w.b);
+      await late.came();
 
       await expect(postText(page)).toHaveText("Post B: churros at midnight");
       await expect(page.locator(`#reply-main-${w.bReply}`)).toBeVisible();
@@ -174,18 +209,12 @@ test.describe("a late success for a post the user has left", () => {
 
   test("a reply answered once the user is back on the feed: a like on card B counts on B", async ({
     page,
-    shell,
-    open,
     control,
+    w,
   }) => {
-    const w = await start(page, shell, open, control);
-    await openLoaded(page, w.a);
-    await control.post("fault", { path: `/post/${w.a}`, method: "POST", delayMs: LATE_MS, times: 1 });
-    const late = answerTo(page, "POST", `/post/${w.a}`);
-    await sendReply(page, "first thoughts");
+    const late = await lateReplyOnA(page, control, w, "first thoughts");
     await back(page);
-    await late;
-    await page.waitForTimeout(REFETCH_SETTLE_MS);
+    await late.came();
 
     const liked = answerTo(page, "POST", `/post/${w.b}/like`);
     await page.locator(`#likes-home-${w.b}`).click();
@@ -200,63 +229,41 @@ test.describe("a late success for a post the user has left", () => {
 test.describe("reply drafts", () => {
   test("a text typed for post A stays with A: B's field is empty and Enter there sends nothing", async ({
     page,
-    shell,
-    open,
     control,
+    w,
   }) => {
-    const w = await start(page, shell, open, control);
     await openLoaded(page, w.a);
     await field(page).fill("only for A");
-    await back(page);
-    await openLoaded(page, w.b);
+    await moveTo(page, w.b);
     await expect(field(page)).toHaveValue("");
     await field(page).press("Enter");
-    await back(page);
-    await openLoaded(page, w.a);
+    await moveTo(page, w.a);
     await expect(field(page)).toHaveValue("only for A");
     expect(await serverReplies(control, w.me, w.b)).toEqual(["San Ginés never closes"]);
   });
 
   test("a reply refused after the user moved to B goes back to A's draft, not into B's field", async ({
     page,
-    shell,
-    open,
     control,
+    w,
   }) => {
-    const w = await start(page, shell, open, control);
-    await openLoaded(page, w.a);
-    await control.post("fault", {
-      path: `/post/${w.a}`,
-      method: "POST",
-      delayMs: LATE_MS,
-      status: 500,
-      times: 1,
-    });
-    await sendReply(page, "private words for A");
-    await back(page);
-    await openLoaded(page, w.b);
+    await lateReplyOnA(page, control, w, "private words for A", { status: 500, times: 1 });
+    await moveTo(page, w.b);
     await expect(dialog(page).locator(".dialog-title")).toHaveText("Oops! Something went wrong...");
     await expect(field(page)).toHaveValue("");
     await closeDialog(page);
-    await back(page);
-    await openLoaded(page, w.a);
+    await moveTo(page, w.a);
     await expect(field(page)).toHaveValue("private words for A");
   });
 
   test("text typed while a reply is being sent stays in the field when that reply succeeds", async ({
     page,
-    shell,
-    open,
     control,
+    w,
   }) => {
-    const w = await start(page, shell, open, control);
-    await openLoaded(page, w.a);
-    await control.post("fault", { path: `/post/${w.a}`, method: "POST", delayMs: LATE_MS, times: 1 });
-    const late = answerTo(page, "POST", `/post/${w.a}`);
-    await sendReply(page, "first");
+    const late = await lateReplyOnA(page, control, w, "first");
     await field(page).fill("and a second thought");
-    await late;
-    await page.waitForTimeout(REFETCH_SETTLE_MS);
+    await late.came();
     await expect(field(page)).toHaveValue("and a second thought");
     await expect(page.locator("#post_replies .reply", { hasText: "First" })).toBeVisible();
   });
@@ -264,11 +271,9 @@ test.describe("reply drafts", () => {
 
 test("every reply found gone is said so, the second one met later too, and the post screen stays", async ({
   page,
-  shell,
-  open,
   control,
+  w,
 }) => {
-  const w = await start(page, shell, open, control);
   for (const [post, reply] of [
     [w.a, w.aReply],
     [w.b, w.bReply],
@@ -288,16 +293,14 @@ test("every reply found gone is said so, the second one met later too, and the p
 
 test("a push opened for a post that is gone, while post A is shown: A stays as it was, and the post-gone alert", async ({
   page,
-  shell,
-  open,
   control,
+  w,
 }) => {
-  const w = await start(page, shell, open, control);
   const gone = await seedPost(control, w.other, "Soon gone");
   await control.post("act", { as: w.other, method: "DELETE", path: `/post/${gone}` });
   await openLoaded(page, w.a);
-  await control.post("fault", { path: `/post/${gone}`, method: "GET", delayMs: LATE_MS });
-  const answered = answerTo(page, "GET", `/post/${gone}`);
+  // Every fetch of the gone post comes late.
+  const late = await holdAnswer(page, control, "GET", `/post/${gone}`, {});
   await deliverPush(page, "onNotificationGCM", {
     event: "message",
     foreground: false,
@@ -306,7 +309,7 @@ test("a push opened for a post that is gone, while post A is shown: A stays as i
   // While the pushed post is on its way, A's rows stay under A's head.
   await expect(page.locator(`#reply-main-${w.aReply}`)).toBeVisible();
   await expect(page.locator("#post_replies .preload")).toHaveCount(0);
-  await answered;
+  await late.came(0);
   await expect(dialog(page).locator(".dialog-title")).toHaveText("Post not available");
   await expect(page.locator(`#reply-main-${w.aReply}`)).toBeVisible();
   await closeDialog(page);
@@ -316,51 +319,31 @@ test("a push opened for a post that is gone, while post A is shown: A stays as i
 });
 
 test.describe("list requests", () => {
-  test("the failure of replies for a post the user has left shows no alert", async ({
-    page,
-    shell,
-    open,
-    control,
-  }) => {
-    const w = await start(page, shell, open, control);
-    await control.post("fault", {
-      path: `/post/${w.a}`,
-      method: "GET",
-      delayMs: LATE_MS,
-      status: 500,
-      times: 1,
-    });
-    const late = answerTo(page, "GET", `/post/${w.a}`);
+  test("the failure of replies for a post the user has left shows no alert", async ({ page, control, w }) => {
+    const late = await holdAnswer(page, control, "GET", `/post/${w.a}`, { status: 500, times: 1 });
     await openCard(page, w.a);
-    await back(page);
-    await openLoaded(page, w.b);
-    await late;
-    await page.waitForTimeout(500);
+    await moveTo(page, w.b);
+    await late.came(500);
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator(`#reply-main-${w.bReply}`)).toBeVisible();
   });
 
   test("the failure of a feed listing that a new post has reset the feed from shows no alert", async ({
     page,
-    shell,
-    open,
     control,
+    w,
   }) => {
-    const w = await start(page, shell, open, control);
-    await control.post("fault", {
-      path: "/posts/best",
-      method: "GET",
+    const late = await holdAnswer(page, control, "GET", "/posts/best", {
       delayMs: LATE_MS + 1000,
       status: 500,
       times: 1,
     });
-    const late = answerTo(page, "GET", "/posts/best");
     await page.locator("#action_load_posts_best").click();
     // Once the Best listing is out, the user writes a post: the feed is listed anew for it.
     await page.waitForRequest((r) => new URL(r.url()).pathname === "/posts/best");
     await page.locator("#new_post").fill("Anyone up for a run in Retiro?");
     await page.locator("#action_post_new").click();
-    await late;
+    await late.came(0);
     await expect(page.locator("#post_list_content .card", { hasText: "Anyone up for a run" })).toBeVisible({
       timeout: 10_000,
     });
@@ -370,11 +353,9 @@ test.describe("list requests", () => {
 
   test("a replies answer without a list stops its preloader, with the generic alert", async ({
     page,
-    shell,
-    open,
     control,
+    w,
   }) => {
-    const w = await start(page, shell, open, control);
     await control.post("fault", { path: `/post/${w.a}`, method: "GET", json: {}, times: 1 });
     await openCard(page, w.a);
     await expect(dialog(page).locator(".dialog-title")).toHaveText("Oops! Something went wrong...");

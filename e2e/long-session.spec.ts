@@ -5,15 +5,14 @@
 // leaves the city shown from the side menu current; a post that cannot be sent leaving the cards.
 
 import type { Browser, Page } from "@playwright/test";
-import { type FakeShellOptions, installFakeShell } from "../src/platform/fake-shell.ts";
 import {
-  ANDROID_IN_MADRID,
   cards,
   currentPage,
-  earlierCredentials,
   knownUser,
   MADRID_ID,
+  openChatList,
   openSideMenu,
+  phoneAs,
   seedPost,
   VIEWPORT,
   WAIT,
@@ -26,8 +25,10 @@ const MINUTE = 60_000;
 /** The same wall-clock moment on every phone of a test. */
 const START = new Date("2026-06-01T10:00:00Z");
 
-/** Lets the phone's clock jump ahead: its due timers fire once. */
-const skip = (page: Page, ms: number) => page.clock.fastForward(ms);
+/** Lets the phone's clock jump ahead by each wait in turn: the timers due by then fire once. */
+async function skip(page: Page, ...waits: number[]): Promise<void> {
+  for (const ms of waits) await page.clock.fastForward(ms);
+}
 
 /** Minutes pass for the server and for each phone. */
 async function minutesPass(control: Control, minutes: number, ...phones: Page[]): Promise<void> {
@@ -35,14 +36,21 @@ async function minutesPass(control: Control, minutes: number, ...phones: Page[])
   for (const phone of phones) await skip(phone, minutes * MINUTE);
 }
 
-/** A phone of user `id` (known to the server) on its feed, its clock at `START`. */
-async function phoneOf(page: Page, id: string, serverUrl: string, shell = ANDROID_IN_MADRID): Promise<Page> {
-  await page.clock.install({ time: START });
-  await earlierCredentials(page, id);
-  await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, shell);
-  await page.goto(`${serverUrl}/`);
-  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
-  // The first listing's wait.
+/** Ana and Ben, known to the server; Ben with `ben`'s fields (another city). */
+async function anaAndBen(control: Control, ben: Record<string, unknown> = {}): Promise<void> {
+  await knownUser(control, "ana");
+  await knownUser(control, "ben", ben);
+}
+
+/** A phone of user `id` (known to the server) on its feed, its clock at `START` moved on by `minutes`. */
+async function clockedPhone(page: Page, id: string, serverUrl: string, minutes = 0): Promise<Page> {
+  await page.clock.install({ time: new Date(START.getTime() + minutes * MINUTE) });
+  return phoneAs(page, serverUrl, id);
+}
+
+/** The test's own phone of user `id` on its feed, its clock at `START`, past the first listing's wait. */
+async function phoneOf(page: Page, id: string, serverUrl: string): Promise<Page> {
+  await clockedPhone(page, id, serverUrl);
   await skip(page, 2100);
   return page;
 }
@@ -50,25 +58,24 @@ async function phoneOf(page: Page, id: string, serverUrl: string, shell = ANDROI
 /** A second phone: its own browser context, its clock at `START` moved on by `minutes`. */
 async function secondPhone(browser: Browser, id: string, serverUrl: string, minutes: number): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(START.getTime() + minutes * MINUTE) });
-  await earlierCredentials(page, id);
-  await page.addInitScript(installFakeShell as (options: FakeShellOptions) => void, ANDROID_IN_MADRID);
-  await page.goto(`${serverUrl}/`);
-  await expect.poll(() => currentPage(page), WAIT).toBe("post_list");
-  return page;
-}
-
-async function openChatList(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  return clockedPhone(await context.newPage(), id, serverUrl, minutes);
 }
 
 async function feedRequests(control: Control): Promise<string[]> {
   return (await control.requests())
     .filter((r) => r.method === "GET" && r.path.startsWith("/posts"))
     .map((r) => r.path);
+}
+
+/**
+ * The feed has drawn its next page (25 cards in all) from the `listings`-th feed request, which asks
+ * for the page after the first of the city `cityId`.
+ */
+async function nextPageListed(page: Page, control: Control, listings: number, cityId: number): Promise<void> {
+  await expect(cards(page)).toHaveCount(25, WAIT);
+  const paths = await feedRequests(control);
+  expect(paths).toHaveLength(listings);
+  expect(paths[listings - 1]).toMatch(new RegExp(`^/posts\\?city_id=${cityId}&scroll_id=.+`));
 }
 
 /** Scrolls the feed to its end, as a finger would. */
@@ -82,8 +89,7 @@ test("a post drawn again minutes later reads its age then, and never younger tha
   serverUrl,
   control,
 }) => {
-  await knownUser(control, "ana");
-  await knownUser(control, "ben");
+  await anaAndBen(control);
   const post = await seedPost(control, "ana", "Just baked bread, who wants some?");
   await phoneOf(page, "ana", serverUrl);
   await expect(cards(page).first().locator(".card-place")).toHaveText("Madrid, now", WAIT);
@@ -108,8 +114,7 @@ test("the same chat reads the same age on two phones, and its row ages on the ch
   serverUrl,
   control,
 }) => {
-  await knownUser(control, "ana");
-  await knownUser(control, "ben");
+  await anaAndBen(control);
   const post = await seedPost(control, "ana", "Lost a blue umbrella near Sol");
   const chat = (await control.post("chat", { as: "ben", message_id: post })) as { id: string };
   await control.post("message", { as: "ben", chat_id: chat.id, text: "I found it!", silent: true });
@@ -131,8 +136,7 @@ test("the end of the feed reached during the cool-down after a drawing loads the
   serverUrl,
   control,
 }) => {
-  await knownUser(control, "ana");
-  await knownUser(control, "ben");
+  await anaAndBen(control);
   for (let n = 1; n <= 25; n += 1)
     await seedPost(control, "ben", `Post number ${n}`, { age_ms: (26 - n) * MINUTE });
   await phoneOf(page, "ana", serverUrl);
@@ -144,14 +148,9 @@ test("the end of the feed reached during the cool-down after a drawing loads the
   await skip(page, 1100);
   expect(await feedRequests(control)).toHaveLength(1);
   // The cool-down ends with the end in view: the next page, after infinite scroll's own wait.
-  await skip(page, 3000);
-  await skip(page, 1100);
-  await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(25, WAIT);
+  await skip(page, 3000, 1100, 2100);
+  await nextPageListed(page, control, 2, MADRID_ID);
   await expect(page.locator("#preload_scroll")).toBeHidden();
-  const paths = await feedRequests(control);
-  expect(paths).toHaveLength(2);
-  expect(paths[1]).toMatch(new RegExp(`^/posts\\?city_id=${MADRID_ID}&scroll_id=.+`));
 });
 
 test("a later login leaves the city shown from the side menu current: its next page is its own", async ({
@@ -160,8 +159,7 @@ test("a later login leaves the city shown from the side menu current: its next p
   control,
 }) => {
   const LONDON = 1;
-  await knownUser(control, "ana");
-  await knownUser(control, "ben", { city_id: LONDON });
+  await anaAndBen(control, { city_id: LONDON });
   for (let n = 1; n <= 25; n += 1)
     await seedPost(control, "ben", `Fog report ${n}`, { city_id: LONDON, age_ms: (26 - n) * MINUTE });
   // Ana has been to London before.
@@ -186,12 +184,8 @@ test("a later login leaves the city shown from the side menu current: its next p
 
   await skip(page, 5100);
   await scrollToEnd(page);
-  await skip(page, 1100);
-  await skip(page, 2100);
-  await expect(cards(page)).toHaveCount(25, WAIT);
-  const paths = await feedRequests(control);
-  expect(paths).toHaveLength(3);
-  expect(paths[2]).toMatch(new RegExp(`^/posts\\?city_id=${LONDON}&scroll_id=.+`));
+  await skip(page, 1100, 2100);
+  await nextPageListed(page, control, 3, LONDON);
   await expect(page.locator("#geo_name")).toHaveText("London");
   await expect(cards(page).last().locator(".card-text")).toHaveText("Fog report 1");
 });
@@ -234,13 +228,13 @@ for (const [what, fail, heal] of [
     await page.locator("#new_post").fill("Nobody will read this");
     await page.locator("#new_post").press("Enter");
     await expect(page.locator("#new_post")).toHaveValue("Nobody will read this", WAIT);
-    for (const wait of [1100, 2100, 5100]) await skip(page, wait);
+    await skip(page, 1100, 2100, 5100);
     await expect(cards(page)).toHaveCount(2);
     await expect(page.locator("#post_geo_title")).toBeVisible();
     await expect(page.locator("#preload_actions")).toBeHidden();
 
     await heal(page, control);
-    for (const wait of [1100, 2100, 5100]) await skip(page, wait);
+    await skip(page, 1100, 2100, 5100);
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).first().locator(".card-text")).toHaveText("Which bus goes to the airport?");
     await expect(page.locator("#post_geo_title")).toBeVisible();
