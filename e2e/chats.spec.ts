@@ -13,7 +13,7 @@ import {
   dialog,
   earlierCredentials,
   knownUser,
-  openSideMenu,
+  openChatList,
   seedPost as seedPostAt,
   shots,
   tapSheetButton,
@@ -57,12 +57,6 @@ async function secondPhone(browser: Browser, serverUrl: string, id: string): Pro
 /** A post in Madrid, written five minutes ago. */
 const seedPost = (control: Control, as: string, text: string) =>
   seedPostAt(control, as, text, { age_ms: 300_000 });
-
-async function openChatList(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
-}
 
 async function chooseOption(page: Page, text: string): Promise<void> {
   await page.locator("#options_chat").click();

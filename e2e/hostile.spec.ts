@@ -11,6 +11,7 @@ import {
   cards,
   currentPage,
   MADRID_ID,
+  openChatList,
   openSideMenu,
   seedPosts,
   seedReply,
@@ -282,9 +283,7 @@ test("chats whose ids, names, pictures, colours and messages are payloads show o
       : route.fulfill({ json: {} }),
   );
   await startAs(page, shell, open, me);
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await openChatList(page);
   const rows = page.locator("#chat_list a.action-view-chat");
   await expect(rows).toHaveCount(chats.length, WAIT);
 
@@ -358,9 +357,7 @@ test("payloads that the user writes as a post, a reply and a chat message come b
   await page.locator(".view-main .page-current .link.back").click();
   await expect.poll(() => currentPage(page)).toBe("post_list");
 
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await openChatList(page);
   await page.locator("#chat_list a.action-view-chat").first().click();
   await expect.poll(() => currentPage(page)).toBe("chat_view");
   const message = CORPUS[1]?.text as string;

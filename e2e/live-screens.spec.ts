@@ -10,7 +10,7 @@ import {
   dialog,
   earlierCredentials,
   knownUser,
-  openSideMenu,
+  openChatList,
   requested,
   seedPost,
   seedReply,
@@ -57,9 +57,7 @@ test("a message polled into the open chat that the user scrolled up shows at its
   }
   await drainEvents(control, "scroller");
   await startAs(page, shell, open, "scroller");
-  await openSideMenu(page);
-  await page.locator('#side_menu a[href="/chat_list/"]').click();
-  await expect.poll(() => currentPage(page)).toBe("chat_list");
+  await openChatList(page);
   await page.locator(`#chat-main-${id}`).click();
   await expect.poll(() => currentPage(page)).toBe("chat_view");
   await expect(bubbles(page)).toHaveCount(30, WAIT);
