@@ -62,6 +62,15 @@ async function back(page: Page, to: string): Promise<void> {
   await expect.poll(() => currentPage(page)).toBe(to);
 }
 
+/** Back from the chat on screen to the chat list, and on to `chat`, its messages drawn. */
+async function moveTo(page: Page, chat: Chat): Promise<void> {
+  await back(page, "chat_list");
+  await openChat(page, chat);
+}
+
+/** Lets the app have its turn with what has just reached the page. */
+const appTurn = (page: Page) => page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+
 const bubbles = (page: Page) => page.locator("#chat_messages .bubble:visible");
 const field = (page: Page) => page.locator("#message_text");
 
@@ -97,7 +106,7 @@ async function answered(page: Page, method: string, chat: Chat): Promise<void> {
       request.method() === method && new URL(request.url()).pathname === `/chat/${chat.id}`,
     timeout: WAIT.timeout,
   });
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+  await appTurn(page);
 }
 
 test("a message accepted late leaves the other chat on screen, and the next message goes to its own person", async ({
@@ -109,12 +118,11 @@ test("a message accepted late leaves the other chat on screen, and the next mess
   await holdAnswer(control, a, "POST", 3000);
   const listed = page.waitForRequest((request) => new URL(request.url()).pathname === "/chats", WAIT);
   await sendMessage(page, "Is it the one with the brooch?");
-  await back(page, "chat_list");
-  await openChat(page, b);
+  await moveTo(page, b);
   await field(page).fill("Two of us, at nine");
   // A's answer, and the list fetched again a second after it.
   await listed;
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+  await appTurn(page);
   await expect(page.locator("#chat_post_text")).toHaveText(b.post);
   await expect(bubbles(page)).toHaveText([b.says]);
   await expect(field(page)).toHaveValue("Two of us, at nine");
@@ -151,13 +159,11 @@ test("what is typed in one chat stays there: Enter in the next chat opened sends
 }) => {
   await openChat(page, a);
   await field(page).fill("My number is 600 123 456");
-  await back(page, "chat_list");
-  await openChat(page, b);
+  await moveTo(page, b);
   await expect(field(page)).toHaveValue("");
   await expect(page.locator("#action_chat_new_message")).toBeHidden();
   await field(page).press("Enter");
-  await back(page, "chat_list");
-  await openChat(page, a);
+  await moveTo(page, a);
   await expect(field(page)).toHaveValue("My number is 600 123 456");
   await field(page).press("Enter");
   await expect.poll(() => held(control, a), WAIT).toContain("My number is 600 123 456");
