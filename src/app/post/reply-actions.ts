@@ -254,11 +254,13 @@ export function handleReplyReport(reply_id: Id): void {
     () => {
       debug(`Reported reply: ${reply_id}`);
       resetReportPenalized();
+      setActionOnReply(false);
+      // The alert speaks of "this comment": only while its post is the one on screen.
+      if (!isPostOnScreen(post_id)) return;
       alertTexts(
         "post-view.alert-notifications-comment-reported-text",
         "post-view.alert-notifications-comment-reported-title",
       );
-      setActionOnReply(false);
     },
     (error) => failFun(error, false, false, { kind: "reply", id: reply_id, post_id, report: true }),
   );
