@@ -9,6 +9,7 @@ import { logUsageEvent } from "../../log/usage.ts";
 import { getDevice } from "../../platform/device.ts";
 import { getCurrentVenue } from "../../store/caches.ts";
 import { byId, hide, show } from "../ui/dom.ts";
+import { withFailedText } from "../ui/drafts.ts";
 import { failFun } from "../failure.ts";
 import { FEED_PAGE, getPostsForActiveGeo, loadingPage, setCurrentPostView } from "./feed.ts";
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "../ui/keyboard.ts";
@@ -99,10 +100,10 @@ export function handlePostNew(typed: string): void {
     },
     (error: ApiResponse) => {
       failFun(error);
-      // The text goes back into the field, unless the user has started another one meanwhile.
+      // The text goes back into the field, ahead of one the user has started meanwhile.
       const again = field();
-      if (again && again.value === "") {
-        setFieldText(again, typed);
+      if (again) {
+        setFieldText(again, withFailedText(typed, again.value));
         updateNewPostBar();
       }
       if (!loadingPage) hide("preload_actions");
