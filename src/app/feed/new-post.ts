@@ -15,7 +15,7 @@ import { FEED_PAGE, getPostsForActiveGeo, loadingPage, setCurrentPostView } from
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "../ui/keyboard.ts";
 import { followInputBar, sendArrowTap } from "../ui/input-bar.ts";
 import { NEW_POST_RELOAD_DELAY_MS } from "../timing.ts";
-import { onPage, registerHandlers } from "../ui/ui.ts";
+import { currentPageName, onPage, registerHandlers } from "../ui/ui.ts";
 
 const FIELD = "new_post";
 const ARROW = "action_post_new";
@@ -94,8 +94,11 @@ export function handlePostNew(typed: string): void {
       debug(withPrivate("New post", text));
       setCurrentPostView("new");
       setTimeout(() => getPostsForActiveGeo(true), NEW_POST_RELOAD_DELAY_MS);
-      adjustNewPostHeight("closed");
-      stopKeyboardCheck();
+      // The post bar goes down; a user who has gone on to write elsewhere keeps that bar where it is.
+      if (currentPageName() === FEED_PAGE) {
+        adjustNewPostHeight("closed");
+        stopKeyboardCheck();
+      }
       logUsageEvent(venue ? "NEW_POST_PLACE" : "NEW_POST_CITY");
     },
     (error: ApiResponse) => {
