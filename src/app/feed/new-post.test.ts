@@ -166,14 +166,21 @@ describe("sending", () => {
     expect(cardTexts()).toHaveLength(1);
   });
 
-  it("a failed post leaves a text typed since in the field", async () => {
-    const { newPost, field, type, posted } = await load();
-    type("first");
-    newPost.handleNew();
-    field.value = "second";
-    posted()[0]?.[3](failed(0));
-    expect(field.value).toBe("second");
-  });
+  it.each([
+    ["nothing", "", "first"],
+    ["another text", "second", "first\nsecond"],
+    ["the same text again", "first", "first"],
+  ])(
+    "a failed post with %s typed since: both stay in the field, the failed one first",
+    async (_n, since, left) => {
+      const { newPost, field, type, posted } = await load();
+      type("first");
+      newPost.handleNew();
+      field.value = since;
+      posted()[0]?.[3](failed(0));
+      expect(field.value).toBe(left);
+    },
+  );
 });
 
 describe("the keys and the arrow", () => {

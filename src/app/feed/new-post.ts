@@ -9,12 +9,13 @@ import { logUsageEvent } from "../../log/usage.ts";
 import { getDevice } from "../../platform/device.ts";
 import { getCurrentVenue } from "../../store/caches.ts";
 import { byId, hide, show } from "../ui/dom.ts";
+import { withFailedText } from "../ui/drafts.ts";
 import { failFun } from "../failure.ts";
 import { FEED_PAGE, getPostsForActiveGeo, loadingPage, setCurrentPostView } from "./feed.ts";
 import { adjustNewPostHeight, LINE_HEIGHT, stopKeyboardCheck } from "../ui/keyboard.ts";
 import { followInputBar, sendArrowTap } from "../ui/input-bar.ts";
 import { NEW_POST_RELOAD_DELAY_MS } from "../timing.ts";
-import { onPage, registerHandlers } from "../ui/ui.ts";
+import { currentPageName, onPage, registerHandlers } from "../ui/ui.ts";
 
 const FIELD = "new_post";
 const ARROW = "action_post_new";
@@ -93,16 +94,19 @@ export function handlePostNew(typed: string): void {
       debug(withPrivate("New post", text));
       setCurrentPostView("new");
       setTimeout(() => getPostsForActiveGeo(true), NEW_POST_RELOAD_DELAY_MS);
-      adjustNewPostHeight("closed");
-      stopKeyboardCheck();
+      // The post bar goes down; a user who has gone on to write elsewhere keeps that bar where it is.
+      if (currentPageName() === FEED_PAGE) {
+        adjustNewPostHeight("closed");
+        stopKeyboardCheck();
+      }
       logUsageEvent(venue ? "NEW_POST_PLACE" : "NEW_POST_CITY");
     },
     (error: ApiResponse) => {
       failFun(error);
-      // The text goes back into the field, unless the user has started another one meanwhile.
+      // The text goes back into the field, ahead of one the user has started meanwhile.
       const again = field();
-      if (again && again.value === "") {
-        setFieldText(again, typed);
+      if (again) {
+        setFieldText(again, withFailedText(typed, again.value));
         updateNewPostBar();
       }
       if (!loadingPage) hide("preload_actions");

@@ -275,6 +275,23 @@ describe("the replies of a post", () => {
     expect(document.getElementById(`reply-main-${B * 10}`)).not.toBeNull();
   });
 
+  it.each([
+    [500, 1],
+    [0, 1],
+    [404, 0],
+  ])(
+    "a delete answered %i after the user went back to the feed leaves card A counting %i replies",
+    (status, count) => {
+      open(A);
+      replyActions.handleReplyDelete(A * 10);
+      const request = lastSent("deleteReply");
+      backToFeed();
+      request.fail(refused(status));
+      expect(getGlobalPost(A)?.replies_count).toBe(count);
+      expect(getGlobalPost(B)?.replies_count).toBe(1);
+    },
+  );
+
   it("a refused delete fetches the replies again only while its post is shown", () => {
     open(A);
     replyActions.handleReplyDelete(A * 10);

@@ -132,6 +132,7 @@ describe("failures of post requests by what they were about", () => {
 
   it("a report kept by the server clears the limit flag and says so", () => {
     localStorage.setItem("reportPenalized", "true");
+    renderPost(makePost({ id: 12 }));
     actions.handlePostReport(12);
     expect(ui.alertTexts).not.toHaveBeenCalled();
     lastSent("report").success(answer());

@@ -143,6 +143,8 @@ export function handlePostReport(id: Id): void {
     () => {
       debug(`Reported: ${id}`);
       resetReportPenalized();
+      // The alert speaks of "this post": only while it is the post on screen.
+      if (!isPostOnScreen(id)) return;
       alertTexts(
         "post-view.alert-notifications-reported-text",
         "post-view.alert-notifications-reported-title",
@@ -197,8 +199,10 @@ function changeMute(id: Id, muted: boolean): void {
     id,
     () => {
       const key = muted ? "muted" : "unmuted";
-      alertTexts(`post-view.alert-notifications-${key}-text`, `post-view.alert-notifications-${key}-title`);
       debug(`${muted ? "Muted" : "Unmuted"} post: ${id}`);
+      // The flag changed at the tap; the alert speaks of "this post", so only while it is shown.
+      if (!isPostOnScreen(id)) return;
+      alertTexts(`post-view.alert-notifications-${key}-text`, `post-view.alert-notifications-${key}-title`);
     },
     (error) => {
       // The sheet offers what the server holds: a refused mute is not shown as done.

@@ -228,6 +228,7 @@ describe("reporting and deleting a reply", () => {
 
   it("a report waits for the server, then clears the limit flag and says so", () => {
     localStorage.setItem("reportPenalized", "true");
+    openPost(makePost({ id: 12, replies_count: 1 }), [makeReply({ id: 40 })]);
     actions.handleReplyReport(40);
     expect(lastSent("report").args).toEqual([40]);
     lastSent("report").success(answer());

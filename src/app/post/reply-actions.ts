@@ -13,6 +13,7 @@ import {
   getCurrentPost,
   getGlobalPost,
   getGlobalReply,
+  isCurrentPost,
   updateGlobalReplyField,
 } from "../../store/caches.ts";
 import { resetReportPenalized } from "../../store/places.ts";
@@ -254,11 +255,13 @@ export function handleReplyReport(reply_id: Id): void {
     () => {
       debug(`Reported reply: ${reply_id}`);
       resetReportPenalized();
+      setActionOnReply(false);
+      // The alert speaks of "this comment": only while its post is the one on screen.
+      if (!isPostOnScreen(post_id)) return;
       alertTexts(
         "post-view.alert-notifications-comment-reported-text",
         "post-view.alert-notifications-comment-reported-title",
       );
-      setActionOnReply(false);
     },
     (error) => failFun(error, false, false, { kind: "reply", id: reply_id, post_id, report: true }),
   );
@@ -293,8 +296,13 @@ export function handleReplyDelete(reply_id: Id): void {
     },
     (error) => {
       failFun(error, false, false, { kind: "reply", id: reply_id, post_id });
-      // A post shown again later fetches its replies anyway.
-      if (isPostOnScreen(post_id) && !NO_REFETCH.has(error.status)) getReplies(post_id);
+      if (NO_REFETCH.has(error.status)) return;
+      // The reply is still there: its post counts it again, on its feed card too, wherever the
+      // user is by now. A post shown again later fetches its replies anyway.
+      const record = getGlobalPost(post_id) ?? (isCurrentPost(post_id) ? getCurrentPost() : null);
+      if (record) updatePostField(post_id, "replies_count", toCount(record.replies_count) + 1);
+      callScreen("renderPosts");
+      if (isPostOnScreen(post_id)) getReplies(post_id);
     },
   );
 }

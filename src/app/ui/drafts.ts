@@ -26,10 +26,14 @@ export function keepDraft(kind: DraftKind, id: unknown, text: string): void {
  * what the user has typed since, on a line of its own, so that nothing is lost. Returns the new draft.
  */
 export function restoreDraft(kind: DraftKind, id: unknown, failed: string): string {
-  const now = draftOf(kind, id);
-  const text = now === "" ? failed : now === failed ? now : `${failed}\n${now}`;
+  const text = withFailedText(failed, draftOf(kind, id));
   keepDraft(kind, id, text);
   return text;
+}
+
+/** A failed text put back ahead of what has been typed since (`now`), on a line of its own. */
+export function withFailedText(failed: string, now: string): string {
+  return now === "" ? failed : now === failed ? now : `${failed}\n${now}`;
 }
 
 /** After a send succeeded: the draft is emptied only while it still holds the text that was sent. */
