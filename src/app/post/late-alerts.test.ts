@@ -83,7 +83,13 @@ const ACTIONS: ReadonlyArray<[string, () => void, string, string]> = [
 
 /** Where the user has gone when the answer comes. */
 const MOVES: ReadonlyArray<[string, () => void]> = [
-  ["to post B", () => (backToFeed(), open(B))],
+  [
+    "to post B",
+    () => {
+      backToFeed();
+      open(B);
+    },
+  ],
   ["back to the feed", backToFeed],
 ];
 
